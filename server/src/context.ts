@@ -1,0 +1,12 @@
+import type { Keys } from './auth/jwt.js';
+import type { Store } from './db/store.js';
+import type { Mailer } from './mail/mailer.js';
+import type { Settings } from './settings.js';
+
+/** What every part of the server is handed at start-up; nothing else is shared between requests. */
+export type ServerContext = {
+  settings: Settings;
+  store: Store;
+  keys: Keys;
+  mailer: Mailer;
+};

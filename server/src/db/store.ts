@@ -1,0 +1,49 @@
+// The storage seam: the rest of the server speaks only these types, so PGlite and a PostgreSQL
+// server are interchangeable.
+
+export type Row = Record<string, unknown>;
+
+export type QueryResult<T extends Row = Row> = {
+  rows: T[];
+  /** Rows written by an INSERT/UPDATE/DELETE, rows returned otherwise. */
+  rowCount: number;
+};
+
+export interface Queryable {
+  query<T extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export type StoreKind = 'pglite' | 'postgres';
+
+export interface Store extends Queryable {
+  readonly kind: StoreKind;
+  /** Runs `fn` in one transaction; a throw rolls it back and is rethrown. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** A database error with the SQLSTATE code and the parts PostgreSQL reports. */
+export type DbErrorFields = {
+  code?: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+  constraint?: string;
+};
+
+export function dbErrorFields(err: unknown): DbErrorFields | undefined {
+  if (typeof err !== 'object' || err === null) return undefined;
+  const e = err as Record<string, unknown>;
+  if (typeof e.code !== 'string' || !/^[0-9A-Z]{5}$/.test(e.code)) return undefined;
+  return {
+    code: e.code,
+    message: typeof e.message === 'string' ? e.message : 'database error',
+    detail: typeof e.detail === 'string' ? e.detail : undefined,
+    hint: typeof e.hint === 'string' ? e.hint : undefined,
+    constraint: typeof e.constraint === 'string' ? e.constraint : undefined,
+  };
+}

@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { authRoutes } from '../auth/routes.js';
+import type { ServerContext } from '../context.js';
+import { functionRoutes } from '../functions/routes.js';
+import { restRoutes } from '../rest/routes.js';
+import { publicConfig } from './config.js';
+import { ApiError, CODES, toApiError } from './errors.js';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+// What the official client sends and what it must be able to read back from another origin.
+const ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'content-type',
+  'prefer',
+  'accept-profile',
+  'content-profile',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'range',
+];
+const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version', 'range-unit'];
+
+export async function createApp(ctx: ServerContext, opts: { webRoot?: string } = {}): Promise<Hono> {
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => origin,
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ALLOWED_HEADERS,
+      exposeHeaders: EXPOSED_HEADERS,
+      maxAge: 86400,
+    }),
+  );
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: () => {
+        throw new ApiError(413, CODES.tooLarge, `The request body is larger than ${MAX_BODY_BYTES / 1024} KiB.`);
+      },
+    }),
+  );
+
+  app.route('/auth/v1', authRoutes(ctx));
+  app.route('/rest/v1', await restRoutes(ctx));
+  app.route('/functions/v1', functionRoutes(ctx));
+  app.get('/config.json', (c) => c.json(publicConfig(ctx.settings, ctx.keys, new URL(c.req.url).origin)));
+
+  if (opts.webRoot && existsSync(opts.webRoot)) {
+    app.use('/*', serveStatic({ root: opts.webRoot }));
+  }
+
+  app.onError((err, c) => {
+    const api = toApiError(err, false);
+    return c.json(api.toBody(), api.status as 400);
+  });
+  app.notFound((c) => c.json(new ApiError(404, 'PGRST404', `Nothing is served at ${c.req.path}.`).toBody(), 404));
+  return app;
+}

@@ -1,0 +1,67 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { getRequestListener } from '@hono/node-server';
+import { createKeys } from './auth/jwt.js';
+import { ensureOwner, writeDatabaseSettings, type OwnerResult } from './bootstrap.js';
+import type { ServerContext } from './context.js';
+import { migrate } from './db/migrate.js';
+import { openStore } from './db/open.js';
+import type { Store } from './db/store.js';
+import { createApp } from './http/app.js';
+import { createMailer } from './mail/mailer.js';
+import { attachRealtime } from './realtime/server.js';
+import type { Settings } from './settings.js';
+
+export const WEB_ROOT = fileURLToPath(new URL('../../web/dist/', import.meta.url));
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  owner: OwnerResult;
+  close(): Promise<void>;
+};
+
+export type StartOptions = {
+  /** An already opened store (tests share one per file); otherwise opened from the settings. */
+  store?: Store;
+  webRoot?: string;
+  quiet?: boolean;
+};
+
+export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
+  const store = opts.store ?? (await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
+  await migrate(store);
+  await writeDatabaseSettings(store, settings);
+  const owner = await ensureOwner(store, settings);
+
+  const ctx: ServerContext = {
+    settings,
+    store,
+    keys: await createKeys(settings.jwtSecret),
+    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, quiet: opts.quiet }),
+  };
+  const app = await createApp(ctx, { webRoot: path.relative(process.cwd(), opts.webRoot ?? WEB_ROOT) });
+  const server: Server = createServer(getRequestListener(app.fetch));
+  const realtime = await attachRealtime(server, ctx);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host ?? '0.0.0.0', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    ctx,
+    owner,
+    async close() {
+      await realtime.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (!opts.store) await store.close();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// Starts a real server on a free port over a fresh database, for tests that drive the official client.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir, userInfo } from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { openStore } from '../src/db/open.js';
+import type { Store } from '../src/db/store.js';
+import { readOutbox, type OutboxEntry } from '../src/mail/mailer.js';
+import { startServer, type RunningServer } from '../src/server.js';
+import { loadSettings } from '../src/settings.js';
+
+export type TestStore = 'pglite' | 'postgres';
+
+export const TEST_STORE: TestStore = process.env.QUENDO_TEST_STORE === 'postgres' ? 'postgres' : 'pglite';
+export const OWNER_EMAIL = 'owner@quendo.test';
+export const OWNER_PASSWORD = 'owner-password-1';
+export const INITIAL_PASSWORD = 'initial-pass-1';
+
+export type TestServer = RunningServer & {
+  anonKey: string;
+  store: Store;
+  dataDir: string;
+  /** A fresh client with no session, as a new device would have. */
+  client(): SupabaseClient;
+  outbox(): Promise<OutboxEntry[]>;
+};
+
+let databaseCounter = 0;
+
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin =
+    process.env.QUENDO_TEST_DATABASE_URL ?? `postgres://${userInfo().username}@localhost/postgres?host=/var/run/postgresql`;
+  const name = `quendo_test_${process.pid}_${Date.now()}_${databaseCounter++}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quendo-test-'));
+  const pgDb = TEST_STORE === 'postgres' ? await freshPostgres() : undefined;
+  const settings = loadSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    QUENDO_DATA_DIR: dataDir,
+    QUENDO_OWNER_EMAIL: OWNER_EMAIL,
+    QUENDO_OWNER_PASSWORD: OWNER_PASSWORD,
+    QUENDO_INITIAL_PASSWORD: INITIAL_PASSWORD,
+    QUENDO_PASSWORD_HASH_MEMORY_KIB: '1024',
+    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
+    ...env,
+  });
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: pgDb ? dataDir : 'memory://', poolSize: 8 });
+  const running = await startServer(settings, { store, quiet: true });
+  return {
+    ...running,
+    anonKey: running.ctx.keys.anonKey,
+    store,
+    dataDir,
+    client: () => newClient(running.url, running.ctx.keys.anonKey),
+    outbox: () => readOutbox(dataDir),
+    async close() {
+      await running.close();
+      await store.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function newClient(url: string, anonKey: string): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}

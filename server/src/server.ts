@@ -29,11 +29,14 @@ export type StartOptions = {
   store?: Store;
   webRoot?: string;
   quiet?: boolean;
+  /** Runs after the migrations and before the schema is read (tests add fixture tables here). */
+  afterMigrate?: (store: Store) => Promise<void>;
 };
 
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
   const store = opts.store ?? (await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }));
   await migrate(store);
+  await opts.afterMigrate?.(store);
   await writeDatabaseSettings(store, settings);
   const owner = await ensureOwner(store, settings);
 

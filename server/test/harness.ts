@@ -50,7 +50,14 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> 
   };
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export type TestServerOptions = {
+  env?: Record<string, string>;
+  /** SQL run after the migrations, before the server reads the schema: fixture tables and policies. */
+  setupSql?: string;
+};
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
+  const env = opts.env ?? {};
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quendo-test-'));
   const pgDb = TEST_STORE === 'postgres' ? await freshPostgres() : undefined;
   const settings = loadSettings({
@@ -65,7 +72,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
   });
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: pgDb ? dataDir : 'memory://', poolSize: 8 });
-  const running = await startServer(settings, { store, quiet: true });
+  const running = await startServer(settings, {
+    store,
+    quiet: true,
+    afterMigrate: opts.setupSql ? (s) => s.exec(opts.setupSql!) : undefined,
+  });
   return {
     ...running,
     anonKey: running.ctx.keys.anonKey,

@@ -99,3 +99,49 @@ export function newClient(url: string, anonKey: string): SupabaseClient {
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
 }
+
+export type SeededUser = { id: string; email: string; token: string; client: SupabaseClient };
+
+/**
+ * Creates a sign-in identity and (unless `profile` is null) its account record straight in the
+ * database, with an access token minted by the server's keys: for tests of tables and functions that
+ * should not depend on the sign-in endpoints.
+ */
+export async function seedUser(
+  server: TestServer,
+  email: string,
+  profile: Record<string, unknown> | null = {},
+): Promise<SeededUser> {
+  const user = await server.store.query<{ id: string }>(
+    `INSERT INTO auth.users (email, email_confirmed_at) VALUES ($1, now()) RETURNING id::text AS id`,
+    [email.toLowerCase()],
+  );
+  const id = user.rows[0]!.id;
+  if (profile) {
+    const row: Record<string, unknown> = { id, email: email.toLowerCase(), country: 'Trinidad & Tobago', status: 'pending', ...profile };
+    const cols = Object.keys(row);
+    await server.store.query(
+      `INSERT INTO public.profiles (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map((_, i) => `$${i + 1}`).join(', ')})`,
+      Object.values(row),
+    );
+  }
+  const { token } = await server.ctx.keys.signAccessToken({
+    userId: id,
+    email: email.toLowerCase(),
+    sessionId: crypto.randomUUID(),
+    appMetadata: {},
+    userMetadata: {},
+    method: 'password',
+  });
+  return { id, email: email.toLowerCase(), token, client: clientWithToken(server, token) };
+}
+
+/** A client whose every call carries the given access token, as a signed-in device's would. */
+export function clientWithToken(server: TestServer, token: string): SupabaseClient {
+  return createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    accessToken: undefined,
+  });
+}

@@ -1,6 +1,23 @@
 import { Hono } from 'hono';
 import type { ServerContext } from '../context.js';
+import { resolveCaller } from '../http/caller.js';
+import { clientAddress } from '../http/clientAddress.js';
+import { ApiError } from '../http/errors.js';
+import { countryLookup, decideLocation } from './geoCheck.js';
 
-export function functionRoutes(_ctx: ServerContext): Hono {
-  return new Hono();
+/** Edge functions, by name. Each requires the anonymous key or a user token, like the REST paths. */
+export function functionRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+  const lookup = countryLookup(ctx.settings.dataDir);
+
+  app.post('/geo-check', async (c) => {
+    await resolveCaller(c, ctx.keys);
+    const evidence = clientAddress(c, ctx.settings.geoTrustedHeader);
+    return c.json(decideLocation(evidence, lookup));
+  });
+
+  app.all('/:name', (c) => {
+    throw new ApiError(404, 'NOT_FOUND', `There is no function named ${c.req.param('name')}.`);
+  });
+  return app;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { lockDataDir } from './dataLock.js';
 import type { Store } from './store.js';
 
 /** PostgreSQL when a URL is given, otherwise PGlite in `<dataDir>/pgdata`. */
@@ -8,5 +9,20 @@ export async function openStore(opts: { databaseUrl?: string; dataDir: string; p
     return openPostgres(opts.databaseUrl, opts.poolSize);
   }
   const { openPglite } = await import('./pglite.js');
-  return openPglite(opts.dataDir === 'memory://' ? 'memory://' : path.join(opts.dataDir, 'pgdata'));
+  if (opts.dataDir === 'memory://') return openPglite('memory://');
+  const release = lockDataDir(opts.dataDir);
+  try {
+    const store = await openPglite(path.join(opts.dataDir, 'pgdata'));
+    const close = store.close;
+    return {
+      ...store,
+      close: async () => {
+        await close();
+        release();
+      },
+    };
+  } catch (err) {
+    release();
+    throw err;
+  }
 }

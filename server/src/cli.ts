@@ -1,0 +1,79 @@
+// `npm run quendo -- <command>`: small operations on a deployment's data.
+import { config as loadDotenv } from 'dotenv';
+import { ensureOwner, writeDatabaseSettings } from './bootstrap.js';
+import { migrate } from './db/migrate.js';
+import { openStore } from './db/open.js';
+import { readOutbox } from './mail/mailer.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+
+const HELP = `Usage: npm run quendo -- <command>
+
+Commands:
+  create-owner                 Create the owner's sign-in and account record if missing.
+  reset-owner [--password P]   Set the owner's password (generated and printed when not given).
+  outbox [--last N]            Show the development outbox (mail kept when SMTP_URL is not set).
+  help                         Show this text.
+
+The owner is the account with the e-mail in QUENDO_OWNER_EMAIL.`;
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i === -1) return undefined;
+  const value = args[i + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value.`);
+  return value;
+}
+
+async function withStore<T>(settings: Settings, fn: (store: Awaited<ReturnType<typeof openStore>>) => Promise<T>): Promise<T> {
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: 2 });
+  try {
+    await migrate(store);
+    await writeDatabaseSettings(store, settings);
+    return await fn(store);
+  } finally {
+    await store.close();
+  }
+}
+
+async function main(args: string[]): Promise<void> {
+  const [command = 'help', ...rest] = args;
+  if (command === 'help' || command === '--help') {
+    console.log(HELP);
+    return;
+  }
+  const settings = loadSettings();
+  switch (command) {
+    case 'create-owner':
+    case 'reset-owner': {
+      const password = option(rest, '--password');
+      if (password !== undefined && password.length < 8) throw new Error('The owner password must be at least 8 characters.');
+      const result = await withStore(settings, (store) =>
+        ensureOwner(store, settings, { reset: command === 'reset-owner', password }),
+      );
+      if (command === 'create-owner' && !result.created) {
+        console.log(`The owner ${result.email} already exists; use reset-owner to set a new password.`);
+        return;
+      }
+      console.log(`Owner ${result.email} ${result.created ? 'created' : 'password reset'}.`);
+      if (result.password) console.log(`Password: ${result.password}  (shown once)`);
+      return;
+    }
+    case 'outbox': {
+      const last = Number(option(rest, '--last') ?? '10');
+      if (!Number.isInteger(last) || last < 1) throw new Error('--last needs a whole number above 0.');
+      if (settings.smtpUrl) console.log('SMTP_URL is set: mail goes out over SMTP, the outbox only holds older mail.');
+      const entries = (await readOutbox(settings.dataDir)).slice(-last);
+      if (entries.length === 0) console.log(`The outbox in ${settings.dataDir} is empty.`);
+      for (const e of entries) console.log(`--- ${e.at}  to ${e.to}\nSubject: ${e.subject}\n\n${e.text}\n`);
+      return;
+    }
+    default:
+      throw new Error(`Unknown command "${command}".\n\n${HELP}`);
+  }
+}
+
+loadDotenv({ quiet: true });
+main(process.argv.slice(2)).catch((err: unknown) => {
+  console.error(err instanceof SettingsError || err instanceof Error ? err.message : err);
+  process.exit(1);
+});

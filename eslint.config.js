@@ -3,8 +3,32 @@ import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 // Direction of imports: the server and the app never import each other; inside the app, `app`
-// may import every subsystem and nothing imports `app`.
-const webFolders = ['core', 'session', 'profiles', 'account', 'catalog', 'browse', 'playback', 'tvnav', 'host', 'agent', 'admin'];
+// may import every subsystem, nothing imports `app`, and a subsystem imports only the ones it
+// builds on.
+const buildsOn = {
+  core: [],
+  host: ['playback', 'tvnav'],
+  tvnav: ['host'],
+  session: ['core', 'host', 'profiles', 'account', 'agent', 'admin'],
+  profiles: ['core', 'session', 'tvnav'],
+  account: ['core', 'session', 'browse', 'playback', 'agent', 'admin'],
+  catalog: ['core'],
+  browse: ['core', 'catalog', 'host', 'playback', 'profiles', 'session', 'tvnav'],
+  playback: ['core', 'browse', 'catalog', 'host', 'profiles', 'session', 'tvnav'],
+  agent: ['core', 'account', 'admin', 'browse', 'profiles', 'session'],
+  admin: ['core', 'agent', 'browse', 'host', 'playback', 'profiles', 'session'],
+};
+const webFolders = Object.keys(buildsOn);
+const boundaryZones = webFolders.flatMap((folder) => [
+  { target: `./web/src/${folder}`, from: './web/src/app', message: 'Nothing imports the app shell.' },
+  ...webFolders
+    .filter((other) => other !== folder && !buildsOn[folder].includes(other))
+    .map((other) => ({
+      target: `./web/src/${folder}`,
+      from: `./web/src/${other}`,
+      message: `${folder} does not build on ${other}.`,
+    })),
+]);
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'web/dist/', 'data/', 'dist/'] },
@@ -26,11 +50,7 @@ export default tseslint.config(
           zones: [
             { target: './server', from: './web', message: 'The server does not import the app.' },
             { target: './web', from: './server', message: 'The app reaches the server only over HTTP.' },
-            ...webFolders.map((folder) => ({
-              target: `./web/src/${folder}`,
-              from: './web/src/app',
-              message: 'Nothing imports the app shell.',
-            })),
+            ...boundaryZones,
           ],
         },
       ],

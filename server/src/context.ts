@@ -1,4 +1,5 @@
 import type { Keys } from './auth/jwt.js';
+import type { AuthLimits } from './auth/limits.js';
 import type { Store } from './db/store.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
@@ -9,4 +10,6 @@ export type ServerContext = {
   store: Store;
   keys: Keys;
   mailer: Mailer;
+  /** Lower sign-in limits for tests; production uses the defaults in auth/limits.ts. */
+  authLimits?: Partial<AuthLimits>;
 };

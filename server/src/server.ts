@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createKeys } from './auth/jwt.js';
+import type { AuthLimits } from './auth/limits.js';
 import { ensureOwner, writeDatabaseSettings, type OwnerResult } from './bootstrap.js';
 import type { ServerContext } from './context.js';
 import { migrate } from './db/migrate.js';
@@ -31,6 +32,8 @@ export type StartOptions = {
   quiet?: boolean;
   /** Runs after the migrations and before the schema is read (tests add fixture tables here). */
   afterMigrate?: (store: Store) => Promise<void>;
+  /** Sign-in limits other than the defaults (tests). */
+  authLimits?: Partial<AuthLimits>;
 };
 
 export async function startServer(settings: Settings, opts: StartOptions = {}): Promise<RunningServer> {
@@ -45,6 +48,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     store,
     keys: await createKeys(settings.jwtSecret),
     mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, quiet: opts.quiet }),
+    authLimits: opts.authLimits,
   };
   const app = await createApp(ctx, { webRoot: path.relative(process.cwd(), opts.webRoot ?? WEB_ROOT) });
   const server: Server = createServer(getRequestListener(app.fetch));

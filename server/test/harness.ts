@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+import type { AuthLimits } from '../src/auth/limits.js';
 import { openStore } from '../src/db/open.js';
 import type { Store } from '../src/db/store.js';
 import { readOutbox, type OutboxEntry } from '../src/mail/mailer.js';
@@ -54,6 +55,11 @@ export type TestServerOptions = {
   env?: Record<string, string>;
   /** SQL run after the migrations, before the server reads the schema: fixture tables and policies. */
   setupSql?: string;
+  /**
+   * Sign-in limits other than the defaults. Every test client shares 127.0.0.1, so the per-address
+   * limit is raised unless a test sets it; the other limits stay as in production.
+   */
+  authLimits?: Partial<AuthLimits>;
 };
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -76,6 +82,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     store,
     quiet: true,
     afterMigrate: opts.setupSql ? (s) => s.exec(opts.setupSql!) : undefined,
+    authLimits: { attemptsPerAddress: 1_000, ...opts.authLimits },
   });
   return {
     ...running,
@@ -125,10 +132,15 @@ export async function seedUser(
       Object.values(row),
     );
   }
+  // A real session row, so the sign-in service accepts the token like any signed-in device's.
+  const session = await server.store.query<{ id: string }>(
+    `INSERT INTO auth.sessions (user_id, method) VALUES ($1, 'password') RETURNING id::text AS id`,
+    [id],
+  );
   const { token } = await server.ctx.keys.signAccessToken({
     userId: id,
     email: email.toLowerCase(),
-    sessionId: crypto.randomUUID(),
+    sessionId: session.rows[0]!.id,
     appMetadata: {},
     userMetadata: {},
     method: 'password',

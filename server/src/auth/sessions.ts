@@ -1,0 +1,134 @@
+// Sessions and their rotating refresh tokens. A session is a row; ending it deletes the row and,
+// with it, every refresh token it ever had. Only SHA-256 hashes of refresh tokens are stored.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Queryable } from '../db/store.js';
+import { AuthError } from './errors.js';
+import { ACCESS_TOKEN_TTL_S, type Keys } from './jwt.js';
+import { loadUser, markSignedIn, type AuthUser } from './users.js';
+
+export type SignInMethod = 'password' | 'otp';
+
+export type SessionAnswer = {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: AuthUser;
+};
+
+export function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+async function newRefreshToken(db: Queryable, sessionId: string, parentId: string | null): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.query(`INSERT INTO auth.refresh_tokens (session_id, token_hash, parent_id) VALUES ($1, $2, $3)`, [
+    sessionId,
+    hashRefreshToken(token),
+    parentId,
+  ]);
+  return token;
+}
+
+async function answer(
+  db: Queryable,
+  keys: Keys,
+  userId: string,
+  sessionId: string,
+  method: string,
+  refreshToken: string,
+): Promise<SessionAnswer> {
+  const user = await loadUser(db, userId);
+  if (!user) throw new AuthError(404, 'user_not_found', 'This account no longer exists.');
+  const { token, expiresAt } = await keys.signAccessToken({
+    userId,
+    email: user.email,
+    sessionId,
+    appMetadata: user.app_metadata,
+    userMetadata: user.user_metadata,
+    method,
+  });
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    expires_in: ACCESS_TOKEN_TTL_S,
+    expires_at: expiresAt,
+    refresh_token: refreshToken,
+    user,
+  };
+}
+
+/** Opens a new session for a user who just proved who they are. Run inside a transaction. */
+export async function openSession(db: Queryable, keys: Keys, userId: string, method: SignInMethod): Promise<SessionAnswer> {
+  await markSignedIn(db, userId);
+  const session = await db.query<{ id: string }>(
+    `INSERT INTO auth.sessions (user_id, method) VALUES ($1, $2) RETURNING id::text AS id`,
+    [userId, method],
+  );
+  const sessionId = session.rows[0]!.id;
+  const refreshToken = await newRefreshToken(db, sessionId, null);
+  return answer(db, keys, userId, sessionId, method, refreshToken);
+}
+
+export type RefreshOutcome =
+  | { kind: 'ok'; session: SessionAnswer }
+  | { kind: 'not_found' }
+  /** The token had been spent already; its whole session has now been ended. */
+  | { kind: 'reused' };
+
+/**
+ * Spends a refresh token and issues its successor in the same session. Presenting a spent token
+ * means two parties hold the session, so the session is ended. The caller commits the outcome
+ * before answering an error, so that ending the session is not rolled back.
+ */
+export async function rotateRefreshToken(db: Queryable, keys: Keys, presented: string): Promise<RefreshOutcome> {
+  const found = await db.query<{ id: string; session_id: string; user_id: string; method: string; spent: boolean }>(
+    `SELECT t.id::text AS id, t.session_id::text AS session_id, s.user_id::text AS user_id, s.method,
+            t.spent_at IS NOT NULL AS spent
+       FROM auth.refresh_tokens t JOIN auth.sessions s ON s.id = t.session_id
+      WHERE t.token_hash = $1
+      FOR UPDATE OF t, s`,
+    [hashRefreshToken(presented)],
+  );
+  const row = found.rows[0];
+  if (!row) return { kind: 'not_found' };
+  if (row.spent) {
+    await db.query(`DELETE FROM auth.sessions WHERE id = $1`, [row.session_id]);
+    return { kind: 'reused' };
+  }
+  await db.query(`UPDATE auth.refresh_tokens SET spent_at = now() WHERE id = $1`, [row.id]);
+  await db.query(`UPDATE auth.sessions SET refreshed_at = now() WHERE id = $1`, [row.session_id]);
+  const next = await newRefreshToken(db, row.session_id, row.id);
+  return { kind: 'ok', session: await answer(db, keys, row.user_id, row.session_id, row.method, next) };
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export async function sessionIsActive(db: Queryable, userId: string, sessionId: string): Promise<boolean> {
+  if (!UUID.test(sessionId) || !UUID.test(userId)) return false;
+  const res = await db.query(`SELECT 1 FROM auth.sessions WHERE id = $1::uuid AND user_id = $2::uuid`, [sessionId, userId]);
+  return res.rows.length > 0;
+}
+
+export type EndScope = 'local' | 'others' | 'global';
+
+export async function endSessions(db: Queryable, userId: string, sessionId: string, scope: EndScope): Promise<void> {
+  if (scope === 'local') {
+    await db.query(`DELETE FROM auth.sessions WHERE id = $1 AND user_id = $2`, [sessionId, userId]);
+  } else if (scope === 'others') {
+    await db.query(`DELETE FROM auth.sessions WHERE user_id = $1 AND id <> $2`, [userId, sessionId]);
+  } else {
+    await db.query(`DELETE FROM auth.sessions WHERE user_id = $1`, [userId]);
+  }
+}
+
+// Spent tokens are kept to catch their reuse; after this long, that risk no longer justifies the rows.
+const SPENT_TOKEN_RETENTION_DAYS = 30;
+
+export async function pruneSpentTokens(db: Queryable): Promise<void> {
+  await db.query(
+    `DELETE FROM auth.refresh_tokens WHERE spent_at < now() - make_interval(days => $1)`,
+    [SPENT_TOKEN_RETENTION_DAYS],
+  );
+}

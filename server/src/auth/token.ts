@@ -1,0 +1,46 @@
+import type { Context, Handler } from 'hono';
+import type { AuthDeps } from './deps.js';
+import { AuthError, invalidCredentials, validationFailed } from './errors.js';
+import { countAttempt } from './rateLimit.js';
+import { emailField, passwordField, rateLimitAddress, readBody, type Body } from './request.js';
+import { openSession, rotateRefreshToken } from './sessions.js';
+import { findUserByEmail } from './users.js';
+
+/** POST /token?grant_type=password|refresh_token */
+export function token(deps: AuthDeps): Handler {
+  return async (c) => {
+    const grant = c.req.query('grant_type');
+    const body = await readBody(c);
+    if (grant === 'password') return passwordGrant(deps, c, body);
+    if (grant === 'refresh_token') return refreshGrant(deps, c, body);
+    throw validationFailed('Unsupported grant_type: use "password" or "refresh_token".');
+  };
+}
+
+async function passwordGrant(deps: AuthDeps, c: Context, body: Body): Promise<Response> {
+  const { store, keys } = deps.ctx;
+  const email = emailField(body);
+  const password = passwordField(body);
+  await countAttempt(store, deps.limits, 'password', email, rateLimitAddress(c, deps.ctx));
+  const user = await findUserByEmail(store, email);
+  // Unknown e-mail and wrong password get the same answer after the same work.
+  const matches = await deps.passwords.verify(user?.passwordHash ?? (await deps.decoyHash()), password);
+  if (!user?.passwordHash || !matches) throw invalidCredentials();
+  const session = await store.transaction((tx) => openSession(tx, keys, user.id, 'password'));
+  return c.json(session);
+}
+
+async function refreshGrant(deps: AuthDeps, c: Context, body: Body): Promise<Response> {
+  const { store, keys } = deps.ctx;
+  const presented = body.refresh_token;
+  if (typeof presented !== 'string' || presented === '') throw validationFailed('A refresh token is required.');
+  await deps.housekeeping();
+  const outcome = await store.transaction((tx) => rotateRefreshToken(tx, keys, presented));
+  if (outcome.kind === 'not_found') {
+    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  }
+  if (outcome.kind === 'reused') {
+    throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
+  return c.json(outcome.session);
+}

@@ -1,0 +1,91 @@
+import type { Handler } from 'hono';
+import { emailChangeCodeMail } from '../mail/codeMails.js';
+import { newCode, storeCode } from './codes.js';
+import type { AuthDeps } from './deps.js';
+import { sessionNotFound } from './errors.js';
+import { sendCodeMail } from './mailCode.js';
+import { countAttempt, countCodeMail } from './rateLimit.js';
+import { checkNewPassword, emailField, metadataField, rateLimitAddress, readBody, requireSignedIn } from './request.js';
+import { endSessions } from './sessions.js';
+import { loadUser } from './users.js';
+import { emailTaken } from './verify.js';
+
+/** GET /user: the signed-in user, for a token whose session is still open. */
+export function getUser(deps: AuthDeps): Handler {
+  return async (c) => {
+    const caller = await requireSignedIn(c, deps.ctx);
+    const user = await loadUser(deps.ctx.store, caller.userId);
+    if (!user) throw sessionNotFound();
+    return c.json(user);
+  };
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * PUT /user {password?, data?, email?}. A new password ends the user's other sessions. A new
+ * e-mail is not applied here: a code goes to the new address and /verify completes the change.
+ */
+export function updateUser(deps: AuthDeps): Handler {
+  const { store } = deps.ctx;
+  return async (c) => {
+    const caller = await requireSignedIn(c, deps.ctx);
+    const body = await readBody(c);
+    const metadata = metadataField(body);
+    const password = present(body.password) ? checkNewPassword(body.password, deps.limits) : undefined;
+    const newEmail = present(body.email) ? emailField(body) : undefined;
+
+    if (newEmail) {
+      const current = await loadUser(store, caller.userId);
+      if (!current) throw sessionNotFound();
+      await countAttempt(store, deps.limits, 'otp', current.email, rateLimitAddress(c, deps.ctx));
+      const taken = await store.query(`SELECT 1 FROM auth.users WHERE lower(email) = $1 AND id <> $2`, [newEmail, caller.userId]);
+      if (taken.rows.length > 0) throw emailTaken();
+      await countCodeMail(store, deps.limits, newEmail);
+    }
+    const passwordHash = password === undefined ? undefined : await deps.passwords.hash(password);
+    const code = newEmail ? newCode() : undefined;
+
+    await store.transaction(async (tx) => {
+      const locked = await tx.query<{ meta: Record<string, unknown> }>(
+        `SELECT raw_user_meta_data AS meta FROM auth.users WHERE id = $1 FOR UPDATE`,
+        [caller.userId],
+      );
+      const row = locked.rows[0];
+      if (!row) throw sessionNotFound();
+      if (metadata) {
+        await tx.query(`UPDATE auth.users SET raw_user_meta_data = $2::jsonb, updated_at = now() WHERE id = $1`, [
+          caller.userId,
+          JSON.stringify(mergeMetadata(row.meta, metadata)),
+        ]);
+      }
+      if (passwordHash) {
+        await tx.query(`UPDATE auth.users SET encrypted_password = $2, updated_at = now() WHERE id = $1`, [
+          caller.userId,
+          passwordHash,
+        ]);
+        // Whoever knew the old password is signed out everywhere but here.
+        await endSessions(tx, caller.userId, caller.sessionId, 'others');
+      }
+      if (newEmail && code) {
+        await storeCode(tx, deps.hashCode, deps.limits, 'email_change', caller.userId, newEmail, code);
+      }
+    });
+
+    if (newEmail && code) {
+      await sendCodeMail(deps, emailChangeCodeMail(newEmail, code, deps.limits.codeLifetimeSeconds), async () => {
+        await store.query(`DELETE FROM auth.one_time_codes WHERE user_id = $1 AND purpose = 'email_change'`, [caller.userId]);
+      });
+    }
+    const user = await loadUser(store, caller.userId);
+    if (!user) throw sessionNotFound();
+    return c.json(user);
+  };
+}
+
+/** New keys are added or replaced; a key set to null is removed. */
+export function mergeMetadata(current: Record<string, unknown>, update: Record<string, unknown>): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...current, ...update };
+  for (const [k, v] of Object.entries(update)) if (v === null) delete merged[k];
+  return merged;
+}

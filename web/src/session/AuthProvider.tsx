@@ -1,0 +1,205 @@
+// The one holder of the sign-in session and the signed-in person's account record.
+import type { Session, User } from '@supabase/supabase-js';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { isOwnerEmail, type AccountRecord } from '../core/account';
+import { getBackend } from '../core/backend';
+import { forgetActiveProfile } from './activeProfileKey';
+import { asError } from './asError';
+import { AuthContext, type AuthValue, type PublishedAccount } from './authContext';
+import { isBusy } from './busy';
+import { checkAccountStatus } from './checkAccountStatus';
+import { loadAccount } from './loadAccount';
+import { startOwnerAlerts, stopOwnerAlerts } from './ownerAlerts';
+import { followAccountChanges } from './profileFeed';
+import { releaseScreen } from './releaseScreen';
+import { signInSteps } from './signInSteps';
+import { signUpAccount, type SignUpInput } from './signUpAccount';
+import { startSlotLoop } from './slotLoop';
+
+/** The record and whose it is: a record never shows for another user than the one it was read for. */
+type AccountState = { userId: string | null; record: AccountRecord | null; loading: boolean };
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session | null>(null);
+  const [user, setUser] = useState<User | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [account, setAccount] = useState<AccountState>({ userId: null, record: null, loading: true });
+  const [maxScreensFor, setMaxScreensFor] = useState<string | null>(null);
+
+  // Kept in step with every session change, so late answers for a previous user are dropped.
+  const userIdRef = useRef<string | null>(null);
+  const slotRef = useRef<{ userId: string; rowId: string } | null>(null);
+
+  const userId = user?.id ?? null;
+  const isAdmin = isOwnerEmail(user?.email);
+
+  const publishRecord = useCallback((forUser: string, record: AccountRecord | null) => {
+    if (userIdRef.current !== forUser) return;
+    setAccount({ userId: forUser, record, loading: false });
+  }, []);
+
+  const applySession = useCallback((next: Session | null) => {
+    userIdRef.current = next?.user.id ?? null;
+    setSession(next);
+    setUser(next?.user ?? null);
+    if (!next) {
+      setAccount({ userId: null, record: null, loading: false });
+      setMaxScreensFor(null);
+    }
+  }, []);
+
+  // Restore the stored session and follow every change, except while another person's account
+  // is being created.
+  useEffect(() => {
+    let mounted = true;
+    const backend = getBackend();
+    backend.auth
+      .getSession()
+      .then(({ data }) => {
+        if (!mounted) return;
+        applySession(data.session);
+      })
+      .catch(() => {
+        if (mounted) applySession(null);
+      })
+      .finally(() => {
+        if (mounted) setLoading(false);
+      });
+    const { data } = backend.auth.onAuthStateChange((_event, next) => {
+      if (isBusy()) return;
+      applySession(next);
+    });
+    return () => {
+      mounted = false;
+      data.subscription.unsubscribe();
+    };
+  }, [applySession]);
+
+  // Load the account of every newly seen user, suspending it first when its period is over.
+  const userEmail = user?.email;
+  useEffect(() => {
+    if (!userId) {
+      setAccount({ userId: null, record: null, loading: false });
+      return;
+    }
+    setAccount((current) => (current.userId === userId ? { ...current, loading: true } : { userId, record: null, loading: true }));
+    void (async () => {
+      await checkAccountStatus(userId, isOwnerEmail(userEmail));
+      publishRecord(userId, await loadAccount(userId));
+    })();
+    // The e-mail belongs to the user id; a change of e-mail alone is not a new user.
+  }, [userId, publishRecord]);
+
+  const refreshProfile = useCallback(async () => {
+    const id = userIdRef.current;
+    if (!id) return;
+    publishRecord(id, await loadAccount(id));
+  }, [publishRecord]);
+
+  // Keep the record fresh: the change feed while signed in, and a re-check when the person returns.
+  useEffect(() => {
+    if (!user || !session) return;
+    const id = user.id;
+    return followAccountChanges(id, () => {
+      void loadAccount(id).then((record) => publishRecord(id, record));
+    });
+  }, [user, session, publishRecord]);
+
+  useEffect(() => {
+    if (!userId) return;
+    const recheck = () => {
+      void checkAccountStatus(userId, isOwnerEmail(userEmail)).then(refreshProfile);
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') recheck();
+    };
+    window.addEventListener('focus', recheck);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('focus', recheck);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [userId, refreshProfile]);
+
+  // Hold a screen slot for every signed-in device except the owner's.
+  const record = account.userId === userId ? account.record : null;
+  const plan = record?.plan ?? null;
+  const hasRecord = record !== null;
+  const hasSession = session !== null;
+  useEffect(() => {
+    if (!userId || !hasSession || !hasRecord || isAdmin) return;
+    return startSlotLoop(userId, plan, {
+      getSlotId: () => (slotRef.current?.userId === userId ? slotRef.current.rowId : undefined),
+      setSlotId: (rowId) => {
+        slotRef.current = { userId, rowId };
+      },
+      setMaxScreens: (reached) => setMaxScreensFor(reached ? userId : null),
+    });
+  }, [userId, plan, isAdmin, hasSession, hasRecord]);
+
+  // The owner's alerts follow the access token, so the notifier always holds current tokens.
+  const accessToken = session?.access_token;
+  useEffect(() => {
+    if (isAdmin && accessToken) startOwnerAlerts();
+    else stopOwnerAlerts();
+  }, [isAdmin, accessToken]);
+
+  const closeSession = useCallback(async (forUser: string | null) => {
+    stopOwnerAlerts();
+    if (forUser) await releaseScreen(forUser).catch(() => undefined);
+    // Only this device: the household's other devices stay signed in.
+    await getBackend().auth.signOut({ scope: 'local' });
+    setAccount({ userId: null, record: null, loading: false });
+    setMaxScreensFor(null);
+    slotRef.current = null;
+    forgetActiveProfile();
+  }, []);
+
+  const signOut = useCallback(() => closeSession(userIdRef.current), [closeSession]);
+
+  const signIn = useCallback(
+    async (email: string, password: string) => {
+      const signedIn = await signInSteps(email, password, (id) => closeSession(id));
+      userIdRef.current = signedIn.userId;
+      setAccount({ userId: signedIn.userId, record: signedIn.record, loading: false });
+    },
+    [closeSession],
+  );
+
+  const signUp = useCallback((input: SignUpInput) => signUpAccount(input), []);
+
+  const changePlan = useCallback(
+    async (nextPlan: string) => {
+      const id = userIdRef.current;
+      if (!id) return;
+      const { error } = await getBackend().from('profiles').update({ plan: nextPlan }).eq('id', id);
+      if (error) throw asError(error);
+      await refreshProfile();
+    },
+    [refreshProfile],
+  );
+
+  const maxScreens = userId !== null && maxScreensFor === userId;
+  const profile = useMemo<PublishedAccount | null>(() => (record ? { ...record, _maxScreens: maxScreens } : null), [record, maxScreens]);
+  const profileLoading = userId === null ? account.loading && loading : account.userId !== userId || account.loading;
+
+  const value = useMemo<AuthValue>(
+    () => ({
+      user,
+      session,
+      profile,
+      loading,
+      profileLoading,
+      isAdmin,
+      isAgent: !isAdmin && record?.role === 'agent',
+      signUp,
+      signIn,
+      signOut,
+      changePlan,
+      refreshProfile,
+    }),
+    [user, session, profile, loading, profileLoading, isAdmin, record, signUp, signIn, signOut, changePlan, refreshProfile],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

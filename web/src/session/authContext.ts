@@ -1,0 +1,32 @@
+import type { Session, User } from '@supabase/supabase-js';
+import { createContext, useContext } from 'react';
+import type { AccountRecord } from '../core/account';
+import type { SignUpInput } from './signUpAccount';
+
+/** The account record as published: `_maxScreens` says every screen of the plan is in use elsewhere. */
+export type PublishedAccount = AccountRecord & { _maxScreens: boolean };
+
+export type AuthValue = {
+  user: User | null;
+  session: Session | null;
+  profile: PublishedAccount | null;
+  /** True until the stored session has been restored. */
+  loading: boolean;
+  /** True while the account record of a newly seen user is being loaded. */
+  profileLoading: boolean;
+  isAdmin: boolean;
+  isAgent: boolean;
+  signUp(input: SignUpInput): Promise<void>;
+  signIn(email: string, password: string): Promise<void>;
+  signOut(): Promise<void>;
+  changePlan(plan: string): Promise<void>;
+  refreshProfile(): Promise<void>;
+};
+
+export const AuthContext = createContext<AuthValue | null>(null);
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}

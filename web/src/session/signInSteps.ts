@@ -1,0 +1,80 @@
+// Everything a sign-in checks before the person is let in. Refusals for location, country and
+// screen limit close the session again before the error is raised.
+import { COUNTRY, isOwnerEmail, type AccountRecord } from '../core/account';
+import { getBackend } from '../core/backend';
+import { isExpired } from '../core/billingCalendar';
+import { checkLocation } from './checkLocation';
+import { claimScreen } from './claimScreen';
+import { loadAccount } from './loadAccount';
+import { COUNTRY_MESSAGE, SIGN_IN_FAILED_MESSAGE, SLOT_FAILURE_MESSAGE } from './messages';
+import { screenLimitMessage } from './screenLimitMessage';
+import { suspendAccount } from './suspendAccount';
+
+function metadataText(metadata: Record<string, unknown> | undefined, key: string): string | null {
+  const value = metadata?.[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export type SignedIn = { userId: string; record: AccountRecord | null };
+
+/**
+ * Signs in and checks the account. Resolves with the account record to publish (none when it
+ * cannot be read), or fails with the text the sign-in screen shows. `signOut` closes the session
+ * of the user being signed in.
+ */
+export async function signInSteps(
+  email: string,
+  password: string,
+  signOut: (userId: string) => Promise<void>,
+): Promise<SignedIn> {
+  const backend = getBackend();
+  const { data, error } = await backend.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  const { user, session } = data;
+  if (!user || !session) throw new Error(SIGN_IN_FAILED_MESSAGE);
+
+  const isOwner = isOwnerEmail(user.email);
+  const isAgent = !isOwner && (await loadAccount(user.id))?.role === 'agent';
+
+  if (!isOwner && !isAgent) {
+    const location = await checkLocation();
+    if (location.refused) {
+      await signOut(user.id);
+      throw new Error(location.message);
+    }
+  }
+
+  let record = await loadAccount(user.id);
+  if (!record) {
+    const metadata = user.user_metadata as Record<string, unknown> | undefined;
+    await backend.from('profiles').upsert({
+      id: user.id,
+      email: user.email,
+      full_name: metadataText(metadata, 'full_name'),
+      country: metadataText(metadata, 'country') ?? COUNTRY,
+      plan: metadataText(metadata, 'plan') ?? 'basic',
+      status: 'pending',
+    });
+    record = await loadAccount(user.id);
+  }
+
+  if (record && record.country !== COUNTRY) {
+    await signOut(user.id);
+    throw new Error(COUNTRY_MESSAGE);
+  }
+
+  if (record && record.status === 'approved' && record.role !== 'agent' && isExpired(record.subscription_expires_at)) {
+    await suspendAccount(user.id);
+    record = await loadAccount(user.id);
+  }
+
+  if (!isOwner) {
+    const claim = await claimScreen(user.id, record?.plan);
+    if (!claim.ok && claim.reason === 'limit') {
+      await signOut(user.id);
+      throw new Error(screenLimitMessage(record?.plan, claim.max));
+    }
+    if (!claim.ok) throw new Error(SLOT_FAILURE_MESSAGE);
+  }
+  return { userId: user.id, record };
+}

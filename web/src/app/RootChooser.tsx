@@ -1,0 +1,48 @@
+// The root address: landing, status page, profile picker or home, by account state.
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import { paths } from '../core/paths';
+import { useProfile } from '../profiles/profileContext';
+import { useAuth } from '../session/authContext';
+import { rootScreen, shouldOpenProfiles, type RootState } from './rootChoice';
+import { ScreenPlaceholder } from './ScreenPlaceholder';
+
+export function RootChooser() {
+  const { user, profile, loading, profileLoading, isAdmin, isAgent } = useAuth();
+  const { profileSelected } = useProfile();
+  const navigate = useNavigate();
+  const state: RootState = {
+    loading,
+    profileLoading,
+    hasUser: user !== null,
+    isOwner: isAdmin,
+    isAgent,
+    account: profile,
+    profileSelected,
+  };
+  const openProfiles = shouldOpenProfiles(state);
+
+  useEffect(() => {
+    // Replace, so going back from the picker does not land here and bounce straight to it again.
+    if (openProfiles) navigate(paths.profiles(), { replace: true });
+  }, [openProfiles, navigate]);
+
+  const screen = rootScreen(state);
+  switch (screen.kind) {
+    case 'blank':
+      return <div style={{ minHeight: '100vh', background: '#000' }} />;
+    case 'landing':
+      return <ScreenPlaceholder name="Landing" />;
+    case 'home':
+      return <ScreenPlaceholder name="Home" />;
+    case 'status':
+      // The status page comes with the billing screens; until then, its inputs in plain sight.
+      return <ScreenPlaceholder name={`Status: ${screen.status}${screen.isCrypto ? ' (crypto)' : ''}`} />;
+    case 'loadingProfiles':
+      return (
+        <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontFamily: 'system-ui, sans-serif' }}>
+          Loading profiles…
+        </div>
+      );
+  }
+}

@@ -5,13 +5,14 @@ import { createCodeHasher, pruneExpiredCodes, type CodeHasher } from './codes.js
 import { resolveLimits, type AuthLimits } from './limits.js';
 import { createPasswordHasher, type PasswordHasher } from './passwords.js';
 import { pruneRateLimits } from './rateLimit.js';
-import { pruneSpentTokens } from './sessions.js';
+import { createSuccessorOf, pruneSpentTokens, type SuccessorOf } from './sessions.js';
 
 export type AuthDeps = {
   ctx: ServerContext;
   limits: AuthLimits;
   passwords: PasswordHasher;
   hashCode: CodeHasher;
+  successorOf: SuccessorOf;
   /** Checked against when the e-mail is unknown, so both refusals take the same time. */
   decoyHash(): Promise<string>;
   /** Now and then removes rows that no longer matter; never fails the request. */
@@ -29,6 +30,7 @@ export function createAuthDeps(ctx: ServerContext, overrides?: Partial<AuthLimit
     limits: resolveLimits(overrides),
     passwords,
     hashCode: createCodeHasher(ctx.settings.jwtSecret),
+    successorOf: createSuccessorOf(ctx.settings.jwtSecret),
     decoyHash: () => (decoy ??= passwords.hash(randomBytes(16).toString('base64url'))),
     async housekeeping() {
       if (Math.random() * HOUSEKEEPING_ONE_IN >= 1) return;

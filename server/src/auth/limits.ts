@@ -13,6 +13,11 @@ export type AuthLimits = {
   /** Wrong codes after which a code stops working, even when the right one follows. */
   codeMaxWrongTries: number;
   minPasswordLength: number;
+  /**
+   * A spent refresh token presented again this soon after (a lost answer retried, two tabs
+   * refreshing at once) gets the same successor instead of ending the session.
+   */
+  refreshReuseGraceSeconds: number;
 };
 
 export const AUTH_LIMITS: AuthLimits = {
@@ -23,6 +28,7 @@ export const AUTH_LIMITS: AuthLimits = {
   codeLifetimeSeconds: 15 * 60,
   codeMaxWrongTries: 5,
   minPasswordLength: 6,
+  refreshReuseGraceSeconds: 10,
 };
 
 // Long enough that no browser or shell sends more; short enough that hashing stays cheap.

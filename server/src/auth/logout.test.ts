@@ -61,7 +61,9 @@ describe('sign-out', () => {
       });
     expect((await call(access, 'everything')).status).toBe(400);
     expect((await call(server.anonKey)).status).toBe(401);
-    expect((await call(access)).status).toBe(204);
+    const done = await call(access);
+    expect(done.status).toBe(204);
+    expect(done.headers.get('x-supabase-api-version')).toBe('2024-01-01');
     const again = await call(access);
     expect(again.status).toBe(403);
     expect(await again.json()).toMatchObject({ error_code: 'session_not_found' });

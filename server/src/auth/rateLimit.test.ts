@@ -85,10 +85,9 @@ describe('several server processes on one database', () => {
     expect(error).toBeNull();
     const refreshed = await onB.auth.refreshSession();
     expect(refreshed.error).toBeNull();
-    // The token spent through B is spent for A too.
-    expect((await a.client().auth.refreshSession({ refresh_token: session.refresh_token })).error).toMatchObject({
-      code: 'refresh_token_already_used',
-    });
+    // A knows the token was spent through B: within the grace period it answers the same successor.
+    const again = await a.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(again.data.session?.refresh_token).toBe(refreshed.data.session?.refresh_token);
   });
 
   it('share codes and their wrong tries', async () => {

@@ -1,6 +1,6 @@
 // Sessions and their rotating refresh tokens. A session is a row; ending it deletes the row and,
 // with it, every refresh token it ever had. Only SHA-256 hashes of refresh tokens are stored.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/store.js';
 import { AuthError } from './errors.js';
 import { ACCESS_TOKEN_TTL_S, type Keys } from './jwt.js';
@@ -21,8 +21,24 @@ export function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-async function newRefreshToken(db: Queryable, sessionId: string, parentId: string | null): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+/**
+ * A token's successor is derived from it with a server key, so the same spent token presented
+ * again within the grace period yields the very same successor: no second live token, no fork.
+ * Without the key, nobody can compute a successor, not even from the parent.
+ */
+export type SuccessorOf = (token: string) => string;
+
+export function createSuccessorOf(secret: string): SuccessorOf {
+  const key = createHmac('sha256', secret).update('quendo refresh tokens').digest();
+  return (token) => createHmac('sha256', key).update(token).digest('base64url');
+}
+
+async function newRefreshToken(
+  db: Queryable,
+  sessionId: string,
+  parentId: string | null,
+  token = randomBytes(32).toString('base64url'),
+): Promise<string> {
   await db.query(`INSERT INTO auth.refresh_tokens (session_id, token_hash, parent_id) VALUES ($1, $2, $3)`, [
     sessionId,
     hashRefreshToken(token),
@@ -77,30 +93,51 @@ export type RefreshOutcome =
   /** The token had been spent already; its whole session has now been ended. */
   | { kind: 'reused' };
 
+export type RotateOptions = { keys: Keys; successorOf: SuccessorOf; graceSeconds: number };
+
 /**
- * Spends a refresh token and issues its successor in the same session. Presenting a spent token
- * means two parties hold the session, so the session is ended. The caller commits the outcome
- * before answering an error, so that ending the session is not rolled back.
+ * Spends a refresh token and issues its successor in the same session. A spent token presented
+ * again ends the session, as two parties hold it, unless it comes back within the grace period
+ * while its successor is still unspent: then that same successor is answered again. The caller
+ * commits the outcome before answering an error, so that ending the session is not rolled back.
  */
-export async function rotateRefreshToken(db: Queryable, keys: Keys, presented: string): Promise<RefreshOutcome> {
-  const found = await db.query<{ id: string; session_id: string; user_id: string; method: string; spent: boolean }>(
+export async function rotateRefreshToken(db: Queryable, opts: RotateOptions, presented: string): Promise<RefreshOutcome> {
+  const found = await db.query<{
+    id: string;
+    session_id: string;
+    user_id: string;
+    method: string;
+    spent: boolean;
+    in_grace: boolean;
+  }>(
     `SELECT t.id::text AS id, t.session_id::text AS session_id, s.user_id::text AS user_id, s.method,
-            t.spent_at IS NOT NULL AS spent
+            t.spent_at IS NOT NULL AS spent,
+            coalesce(t.spent_at > now() - make_interval(secs => $2), false) AS in_grace
        FROM auth.refresh_tokens t JOIN auth.sessions s ON s.id = t.session_id
       WHERE t.token_hash = $1
       FOR UPDATE OF t, s`,
-    [hashRefreshToken(presented)],
+    [hashRefreshToken(presented), opts.graceSeconds],
   );
   const row = found.rows[0];
   if (!row) return { kind: 'not_found' };
+  const successor = opts.successorOf(presented);
   if (row.spent) {
+    if (row.in_grace) {
+      const next = await db.query(
+        `SELECT 1 FROM auth.refresh_tokens WHERE token_hash = $1 AND parent_id = $2 AND spent_at IS NULL`,
+        [hashRefreshToken(successor), row.id],
+      );
+      if (next.rows.length > 0) {
+        return { kind: 'ok', session: await answer(db, opts.keys, row.user_id, row.session_id, row.method, successor) };
+      }
+    }
     await db.query(`DELETE FROM auth.sessions WHERE id = $1`, [row.session_id]);
     return { kind: 'reused' };
   }
   await db.query(`UPDATE auth.refresh_tokens SET spent_at = now() WHERE id = $1`, [row.id]);
   await db.query(`UPDATE auth.sessions SET refreshed_at = now() WHERE id = $1`, [row.session_id]);
-  const next = await newRefreshToken(db, row.session_id, row.id);
-  return { kind: 'ok', session: await answer(db, keys, row.user_id, row.session_id, row.method, next) };
+  await newRefreshToken(db, row.session_id, row.id, successor);
+  return { kind: 'ok', session: await answer(db, opts.keys, row.user_id, row.session_id, row.method, successor) };
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -61,11 +61,18 @@ describe('refresh tokens', () => {
     expect(again.data.session!.refresh_token).not.toBe(second.refresh_token);
   });
 
-  it('ends the whole session when a spent token comes back', async () => {
+  const ageSpentTokens = (seconds: number) =>
+    server.store.query(
+      `UPDATE auth.refresh_tokens SET spent_at = spent_at - make_interval(secs => $1) WHERE spent_at IS NOT NULL`,
+      [seconds],
+    );
+
+  it('ends the whole session when a spent token comes back after the grace period', async () => {
     const client = await signedUp(server, 'reuse@example.tt');
     const stolen = (await client.auth.getSession()).data.session!;
     const { data: refreshed } = await client.auth.refreshSession();
     const current = refreshed.session!;
+    await ageSpentTokens(11);
 
     const attacker = server.client();
     const { error } = await attacker.auth.refreshSession({ refresh_token: stolen.refresh_token });
@@ -77,6 +84,34 @@ describe('refresh tokens', () => {
     const { data: user, error: userError } = await server.client().auth.getUser(current.access_token);
     expect(user.user).toBeNull();
     expect(userError?.name).toBe('AuthSessionMissingError');
+  });
+
+  it('answers a double refresh within seconds with the same successor, which then rotates on', async () => {
+    const client = await signedUp(server, 'double@example.tt');
+    const { refresh_token } = (await client.auth.getSession()).data.session!;
+    const [one, two] = await Promise.all([
+      server.client().auth.refreshSession({ refresh_token }),
+      server.client().auth.refreshSession({ refresh_token }),
+    ]);
+    expect(one.error).toBeNull();
+    expect(two.error).toBeNull();
+    expect(two.data.session!.refresh_token).toBe(one.data.session!.refresh_token);
+    const live = await server.store.query(
+      `SELECT 1 FROM auth.refresh_tokens t JOIN auth.sessions s ON s.id = t.session_id
+        JOIN auth.users u ON u.id = s.user_id WHERE u.email = 'double@example.tt' AND t.spent_at IS NULL`,
+    );
+    expect(live.rows).toHaveLength(1);
+    expect((await server.client().auth.refreshSession({ refresh_token: one.data.session!.refresh_token })).error).toBeNull();
+  });
+
+  it('gives no grace once the successor has itself been spent', async () => {
+    const client = await signedUp(server, 'moved-on@example.tt');
+    const { refresh_token: first } = (await client.auth.getSession()).data.session!;
+    await client.auth.refreshSession();
+    await client.auth.refreshSession();
+    const { error } = await server.client().auth.refreshSession({ refresh_token: first });
+    expect(error).toMatchObject({ code: 'refresh_token_already_used' });
+    expect((await client.auth.getUser()).error?.name).toBe('AuthSessionMissingError');
   });
 
   it('refuses an unknown refresh token', async () => {

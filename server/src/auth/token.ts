@@ -35,7 +35,9 @@ async function refreshGrant(deps: AuthDeps, c: Context, body: Body): Promise<Res
   const presented = body.refresh_token;
   if (typeof presented !== 'string' || presented === '') throw validationFailed('A refresh token is required.');
   await deps.housekeeping();
-  const outcome = await store.transaction((tx) => rotateRefreshToken(tx, keys, presented));
+  const outcome = await store.transaction((tx) =>
+    rotateRefreshToken(tx, { keys, successorOf: deps.successorOf, graceSeconds: deps.limits.refreshReuseGraceSeconds }, presented),
+  );
   if (outcome.kind === 'not_found') {
     throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }

@@ -51,6 +51,8 @@ export async function ensureOwner(
       [email, hashed, COUNTRY],
     );
     const id = user.rows[0]!.id;
+    // A reset password must lock out whoever knew the old one.
+    if (existing.rows[0]) await tx.query('DELETE FROM auth.sessions WHERE user_id = $1', [id]);
     await tx.query(
       `INSERT INTO public.profiles (id, email, full_name, country, status)
        VALUES ($1, $2, 'Owner', $3, 'approved')

@@ -1,0 +1,93 @@
+// Statement result → HTTP answer: status, Content-Range, the body as the database built it, and
+// errors as {code, message, details, hint}.
+import { ApiError, CODES, toApiError } from '../http/errors.js';
+import { dbErrorFields, type QueryResult } from '../db/store.js';
+import type { Plan } from './plan.js';
+import type { Shape } from './sql.js';
+
+export type Outcome = { body: string | null; n: number; total: number | null };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+export function readOutcome(shape: Shape, res: QueryResult): Outcome {
+  const row = res.rows[0] as { body?: string | null; n?: number; total?: number | null } | undefined;
+  if (shape === 'affected') return { body: null, n: res.rowCount, total: null };
+  if (shape === 'void') return { body: null, n: 1, total: null };
+  if (shape === 'scalar') return { body: row?.body ?? 'null', n: 1, total: null };
+  return { body: row?.body ?? null, n: Number(row?.n ?? 0), total: row?.total === null || row?.total === undefined ? null : Number(row.total) };
+}
+
+/** Raised inside the transaction, so that a write that does not hit exactly one row is undone. */
+export function checkSingular(plan: Plan, shape: Shape, n: number): void {
+  if (!plan.single || shape === 'scalar' || shape === 'void') return;
+  if (plan.kind === 'call' && plan.result.kind === 'rows' && !plan.fn.returnsSet) return;
+  if (n !== 1) {
+    throw new ApiError(406, CODES.singular, 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+  }
+}
+
+/** The one element of a JSON array as json_agg writes it: `[` element `]`. */
+function onlyElement(body: string | null): string {
+  return body && body.length > 2 ? body.slice(1, -1) : 'null';
+}
+
+function range(offset: number, n: number, total: number | string): string {
+  return n > 0 ? `${offset}-${offset + n - 1}/${total}` : `*/${total}`;
+}
+
+export function respond(plan: Plan, shape: Shape, out: Outcome): Response {
+  const headers: Record<string, string> = {};
+  const isHead = plan.method === 'HEAD';
+
+  if (plan.kind === 'call' && (shape === 'void' || shape === 'scalar')) {
+    if (shape === 'void') return new Response(null, { status: 204 });
+    headers['content-type'] = JSON_TYPE;
+    return new Response(isHead ? null : out.body, { status: 200, headers });
+  }
+
+  if (shape === 'affected') {
+    headers['content-range'] = `*/${plan.count ? out.n : '*'}`;
+    return new Response(null, { status: plan.method === 'POST' ? 201 : 204, headers });
+  }
+
+  let offset = 0;
+  if (plan.kind === 'read') offset = plan.node.offset ?? 0;
+  else if (plan.kind === 'call') offset = plan.result.kind === 'rows' ? (plan.result.node.offset ?? 0) : plan.result.kind === 'scalarSet' ? (plan.result.offset ?? 0) : 0;
+  const isWrite = plan.kind === 'insert' || plan.kind === 'update' || plan.kind === 'delete';
+  const total = isWrite ? (plan.count ? out.n : '*') : (out.total ?? '*');
+  headers['content-range'] = isHead ? `*/${total}` : range(offset, out.n, total);
+
+  const status = plan.kind === 'insert' ? 201 : 200;
+  if (isHead) return new Response(null, { status, headers });
+  // A function returning one composite value answers an object, as its SQL type says.
+  const asObject = plan.single || (plan.kind === 'call' && plan.result.kind === 'rows' && !plan.fn.returnsSet);
+  headers['content-type'] = plan.single ? OBJECT_TYPE : JSON_TYPE;
+  return new Response(asObject ? onlyElement(out.body) : out.body, { status, headers });
+}
+
+// Database errors the shared mapping treats as server faults but which a request causes.
+const REQUEST_FAULTS: Record<string, number> = {
+  '21000': 400, // an upsert that names the same row twice
+  '42P10': 400, // on_conflict without a matching unique key
+  '428C9': 400, // writing a generated column
+  '42804': 400, // a value of the wrong type for an operator
+  '42P18': 400,
+  '0A000': 400,
+  '25006': 405, // a write in a read-only call
+};
+
+export function toRestError(err: unknown, signedIn: boolean): ApiError {
+  const db = dbErrorFields(err);
+  if (db?.code) {
+    // A function may answer with its own HTTP status by raising SQLSTATE PTnnn.
+    const own = /^PT([45]\d\d)$/.exec(db.code);
+    const status = own ? Number(own[1]) : REQUEST_FAULTS[db.code];
+    if (status) return new ApiError(status, db.code, db.message, db.detail ?? null, db.hint ?? null);
+  }
+  return toApiError(err, signedIn);
+}
+
+export function errorResponse(err: ApiError): Response {
+  return new Response(JSON.stringify(err.toBody()), { status: err.status, headers: { 'content-type': JSON_TYPE } });
+}

@@ -60,6 +60,8 @@ export type TestServerOptions = {
    * limit is raised unless a test sets it; the other limits stay as in production.
    */
   authLimits?: Partial<AuthLimits>;
+  /** Folder of a built app to serve at / (browser tests build their own). */
+  webRoot?: string;
 };
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
@@ -81,6 +83,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const running = await startServer(settings, {
     store,
     quiet: true,
+    webRoot: opts.webRoot,
     afterMigrate: opts.setupSql ? (s) => s.exec(opts.setupSql!) : undefined,
     authLimits: { attemptsPerAddress: 1_000, ...opts.authLimits },
   });

@@ -166,8 +166,9 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
     const restored = (address: string) =>
       open(address, {
         pausedClock: false,
-        init: (page) =>
-          page.addInitScript((stored: string) => localStorage.setItem('sb-localhost-auth-token', stored), JSON.stringify(session)),
+        init: async (page) => {
+          await page.addInitScript((stored: string) => localStorage.setItem('sb-localhost-auth-token', stored), JSON.stringify(session));
+        },
       });
 
     it('opens the profile picker from the root', async () => {

@@ -1,0 +1,197 @@
+// One client socket: its joined channels and the frames it sends. Frames are handled one at a
+// time, in order, because joining waits for the token check.
+import type WebSocket from 'ws';
+import type { Claims, Keys } from '../auth/jwt.js';
+import { BindingError, parseBindings, type Binding } from './bindings.js';
+import type { FeedCatalog } from './catalog.js';
+import { channelName, encodeFrame, errorReply, EVENTS, okReply, parseFrame, PHOENIX_TOPIC, type Frame } from './protocol.js';
+import { claimsKey, tokenExpired, type ChannelRegistry, type FeedChannel } from './registry.js';
+
+export type ConnectionDeps = { keys: Keys; catalog: FeedCatalog; registry: ChannelRegistry };
+
+// A client that cannot keep up is dropped rather than buffered without bound.
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+class JoinedChannel implements FeedChannel {
+  open = true;
+  claimsKey: string;
+
+  constructor(
+    private readonly connection: Connection,
+    readonly topic: string,
+    readonly joinRef: string | null,
+    readonly bindings: readonly Binding[],
+    public claims: Claims,
+  ) {
+    this.claimsKey = claimsKey(claims);
+  }
+
+  setClaims(claims: Claims): void {
+    this.claims = claims;
+    this.claimsKey = claimsKey(claims);
+  }
+
+  send(frame: string): void {
+    if (this.open) this.connection.send(frame);
+  }
+
+  end(message: string): void {
+    this.connection.endChannel(this, message);
+  }
+}
+
+export class Connection {
+  private readonly channels = new Map<string, JoinedChannel>();
+  private queue: Promise<void> = Promise.resolve();
+  lastActivity = Date.now();
+
+  constructor(
+    private readonly ws: WebSocket,
+    /** The apikey the socket was opened with: the caller when a join carries no token. */
+    private readonly apikey: string,
+    private readonly deps: ConnectionDeps,
+  ) {
+    ws.on('message', (data, isBinary) => {
+      this.lastActivity = Date.now();
+      // Binary frames carry broadcasts, which this server does not relay.
+      if (isBinary) return;
+      const frame = parseFrame(data.toString());
+      if (!frame) return;
+      this.queue = this.queue.then(() => this.handle(frame)).catch((err: Error) => {
+        console.error('[realtime] frame failed:', err.message);
+      });
+    });
+    ws.on('close', () => this.dropAll());
+    ws.on('error', () => this.dropAll());
+  }
+
+  send(frame: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(frame);
+  }
+
+  onClosed(fn: () => void): void {
+    if (this.ws.readyState === this.ws.CLOSED) fn();
+    else this.ws.once('close', fn);
+  }
+
+  close(code: number, reason: string): void {
+    this.dropAll();
+    this.ws.close(code, reason);
+  }
+
+  terminate(): void {
+    this.dropAll();
+    this.ws.terminate();
+  }
+
+  /** Tells the client why the channel ends, then closes it; the client reports it as closed. */
+  endChannel(channel: JoinedChannel, message: string): void {
+    if (!channel.open) return;
+    this.drop(channel);
+    const name = channelName(channel.topic);
+    this.send(encodeFrame(channel.joinRef, null, channel.topic, EVENTS.system, { extension: 'system', status: 'error', message, channel: name }));
+    this.send(encodeFrame(channel.joinRef, channel.joinRef, channel.topic, EVENTS.close, {}));
+  }
+
+  private drop(channel: JoinedChannel): void {
+    if (!channel.open) return;
+    channel.open = false;
+    this.deps.registry.remove(channel);
+    if (this.channels.get(channel.topic) === channel) this.channels.delete(channel.topic);
+  }
+
+  private dropAll(): void {
+    for (const channel of [...this.channels.values()]) this.drop(channel);
+  }
+
+  private claimsOf(token: unknown): Promise<Claims> {
+    const presented = typeof token === 'string' && token !== '' ? token : this.apikey;
+    return this.deps.keys.verify(presented);
+  }
+
+  private async handle(frame: Frame): Promise<void> {
+    if (frame.topic === PHOENIX_TOPIC) {
+      if (frame.event === EVENTS.heartbeat) {
+        this.endExpired();
+        this.send(okReply(frame));
+      }
+      return;
+    }
+    if (frame.event === EVENTS.join) return this.join(frame);
+
+    const channel = this.channels.get(frame.topic);
+    if (!channel) {
+      this.send(errorReply(frame, 'unmatched topic'));
+      return;
+    }
+    switch (frame.event) {
+      case EVENTS.leave:
+        this.drop(channel);
+        this.send(okReply(frame));
+        return;
+      case EVENTS.accessToken:
+        return this.updateToken(channel, frame.payload.access_token);
+      default:
+        // Broadcast and presence are accepted and not relayed: the app does not use them.
+        this.send(okReply(frame));
+    }
+  }
+
+  private async join(frame: Frame): Promise<void> {
+    const config = (frame.payload.config ?? {}) as Record<string, unknown>;
+    let claims: Claims;
+    try {
+      claims = await this.claimsOf(frame.payload.access_token);
+    } catch (err) {
+      this.send(errorReply(frame, `Invalid token: ${(err as Error).message}`));
+      return;
+    }
+    let bindings: Binding[];
+    try {
+      bindings = parseBindings(config.postgres_changes, this.deps.catalog);
+    } catch (err) {
+      if (!(err instanceof BindingError)) throw err;
+      this.send(errorReply(frame, err.message));
+      return;
+    }
+
+    // A rejoin of the same topic replaces the earlier channel.
+    const earlier = this.channels.get(frame.topic);
+    if (earlier) this.drop(earlier);
+    const channel = new JoinedChannel(this, frame.topic, frame.joinRef, bindings, claims);
+    this.channels.set(frame.topic, channel);
+    this.deps.registry.add(channel);
+
+    this.send(okReply(frame, { postgres_changes: bindings.map((b) => b.echo) }));
+    if (bindings.length > 0) {
+      this.send(
+        encodeFrame(frame.joinRef, null, frame.topic, EVENTS.system, {
+          extension: 'postgres_changes',
+          status: 'ok',
+          message: 'Subscribed to PostgreSQL',
+          channel: channelName(frame.topic),
+        }),
+      );
+    }
+  }
+
+  private async updateToken(channel: JoinedChannel, token: unknown): Promise<void> {
+    try {
+      channel.setClaims(await this.claimsOf(token));
+    } catch (err) {
+      this.endChannel(channel, `Invalid token: ${(err as Error).message}`);
+    }
+  }
+
+  private endExpired(): void {
+    const now = Date.now();
+    for (const channel of [...this.channels.values()]) {
+      if (tokenExpired(channel.claims, now)) this.endChannel(channel, 'Token has expired.');
+    }
+  }
+}

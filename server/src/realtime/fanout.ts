@@ -1,0 +1,215 @@
+// Hands announced changes to this process's channels, in commit order. Changes are taken in
+// batches: one read of the change table, then for each distinct caller one visibility check for
+// all of the batch's rows that reach that caller, then the frames, change by change.
+import type { Role } from '../auth/jwt.js';
+import type { Store } from '../db/store.js';
+import { bindingMatches, bindingReadable, type Binding } from './bindings.js';
+import type { Column, FeedCatalog, FeedTable } from './catalog.js';
+import { loadChanges, type LoggedChange } from './changeLog.js';
+import { EVENTS } from './protocol.js';
+import { tokenExpired, type ChannelRegistry, type FeedChannel } from './registry.js';
+import { missingRows, visibleRows, type RowToCheck } from './visibility.js';
+
+const BATCH_SIZE = 200;
+// Leaves most of the database pool to the REST traffic while a change fans out.
+const CHECK_CONCURRENCY = 6;
+
+type Change = LoggedChange & { feedTable: FeedTable };
+
+type Delivery = { change: number; channel: FeedChannel; claimsKey: string; bindings: Binding[] };
+
+type CallerChecks = { channel: FeedChannel; rows: RowToCheck[] };
+
+/** The row a change is about: the new one, or for a delete the old one. */
+function rowOf(change: Change): Record<string, unknown> {
+  return (change.type === 'DELETE' ? change.oldRecord : change.record) ?? {};
+}
+
+function pick(row: Record<string, unknown> | null, columns: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!row) return out;
+  for (const c of columns) if (c in row) out[c] = row[c];
+  return out;
+}
+
+/** The columns a subscriber receives: those its role may read, narrowed to its selection. */
+function shownColumns(table: FeedTable, role: Role, select: string[] | null): Column[] {
+  const readable = table.readable[role];
+  return table.columns.filter((c) => readable.has(c.name) && (!select || select.includes(c.name)));
+}
+
+// Deletes and the old side of updates carry only the primary key: enough to find the row in a
+// list, and nothing a subscriber could not have read.
+function changeData(change: Change, columns: Column[]): string {
+  const names = columns.map((c) => c.name);
+  return JSON.stringify({
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commitTimestamp,
+    type: change.type,
+    columns,
+    record: change.type === 'DELETE' ? {} : pick(change.record, names),
+    old_record: change.type === 'INSERT' ? {} : pick(change.oldRecord, change.feedTable.primaryKey),
+    errors: null,
+  });
+}
+
+async function eachLimited<T>(items: T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await fn(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+export class ChangeFanout {
+  private pending: string[] = [];
+  private running: Promise<void> | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly catalog: FeedCatalog,
+    private readonly registry: ChannelRegistry,
+  ) {}
+
+  /** Queues an announced change; called from the NOTIFY listener, so it never waits. */
+  announce(id: string): void {
+    if (this.stopped) return;
+    this.pending.push(id);
+    if (!this.running) this.running = this.drain();
+  }
+
+  /** Finishes the batch in flight and takes no more. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.pending = [];
+    await this.running;
+  }
+
+  private async drain(): Promise<void> {
+    // Let the NOTIFYs of one commit arrive together so they share a batch.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.pending.length > 0 && !this.stopped) {
+      const ids = this.pending.splice(0, BATCH_SIZE);
+      try {
+        await this.deliver(ids);
+      } catch (err) {
+        console.error('[realtime] delivering changes failed:', (err as Error).message);
+      }
+    }
+    this.running = undefined;
+  }
+
+  /** Checks each caller's rows, in parallel across callers; a failed check shows that caller nothing. */
+  private async checkCallers(callers: Map<string, CallerChecks>): Promise<Map<string, Set<number>>> {
+    const visible = new Map<string, Set<number>>();
+    await eachLimited([...callers], CHECK_CONCURRENCY, async ([key, { channel, rows }]) => {
+      try {
+        visible.set(key, await visibleRows(this.store, channel.claims, rows));
+      } catch (err) {
+        console.error('[realtime] visibility check failed:', (err as Error).message);
+        visible.set(key, new Set());
+      }
+    });
+    return visible;
+  }
+
+  /**
+   * Decides who sees which change. Deletes are judged by the row as it was. Inserts and updates
+   * are judged by the row as it is; a row that some caller could not select may have been deleted
+   * since, so those rows are looked up once more and, when gone, judged as they were.
+   */
+  private async decide(changes: Change[], deliveries: Delivery[]): Promise<Map<string, Set<number>>> {
+    const callers = new Map<string, CallerChecks>();
+    for (const d of deliveries) {
+      let caller = callers.get(d.claimsKey);
+      if (!caller) callers.set(d.claimsKey, (caller = { channel: d.channel, rows: [] }));
+      if (caller.rows.at(-1)?.key !== d.change) {
+        const change = changes[d.change]!;
+        caller.rows.push({ key: d.change, table: change.feedTable, row: rowOf(change), gone: change.type === 'DELETE' });
+      }
+    }
+    const visible = await this.checkCallers(callers);
+
+    const unseen = new Set<number>();
+    for (const [key, { rows }] of callers) {
+      for (const r of rows) if (!r.gone && !visible.get(key)!.has(r.key)) unseen.add(r.key);
+    }
+    if (unseen.size === 0) return visible;
+    const byTable = new Map<FeedTable, number[]>();
+    for (const i of unseen) {
+      const table = changes[i]!.feedTable;
+      byTable.set(table, [...(byTable.get(table) ?? []), i]);
+    }
+    const gone = new Set<number>();
+    for (const [table, indexes] of byTable) {
+      const missing = await missingRows(this.store, table, indexes.map((i) => rowOf(changes[i]!)));
+      for (const m of missing) gone.add(indexes[m]!);
+    }
+    if (gone.size === 0) return visible;
+
+    const retry = new Map<string, CallerChecks>();
+    for (const [key, { channel, rows }] of callers) {
+      const again = rows.filter((r) => gone.has(r.key) && !visible.get(key)!.has(r.key)).map((r) => ({ ...r, gone: true }));
+      if (again.length > 0) retry.set(key, { channel, rows: again });
+    }
+    for (const [key, seen] of await this.checkCallers(retry)) {
+      for (const k of seen) visible.get(key)!.add(k);
+    }
+    return visible;
+  }
+
+  private async deliver(ids: string[]): Promise<void> {
+    const changes: Change[] = [];
+    for (const c of await loadChanges(this.store, ids)) {
+      const feedTable = c.schema === 'public' ? this.catalog.tables.get(c.table) : undefined;
+      if (feedTable?.published) changes.push({ ...c, feedTable });
+    }
+
+    const deliveries: Delivery[] = [];
+    const now = Date.now();
+    changes.forEach((change, index) => {
+      const row = rowOf(change);
+      for (const channel of this.registry.channelsFor(change.table)) {
+        if (tokenExpired(channel.claims, now)) {
+          channel.end('Token has expired.');
+          continue;
+        }
+        const role = channel.claims.role;
+        const bindings = channel.bindings.filter(
+          (b) => bindingMatches(b, change.feedTable, change.type, row) && bindingReadable(b, change.feedTable, role),
+        );
+        if (bindings.length > 0) deliveries.push({ change: index, channel, claimsKey: channel.claimsKey, bindings });
+      }
+    });
+    if (deliveries.length === 0) return;
+
+    const visible = await this.decide(changes, deliveries);
+    const data = new Map<string, string>();
+    for (const d of deliveries) {
+      // A channel that left, or changed caller since the check, gets nothing from this batch.
+      if (!d.channel.open || d.channel.claimsKey !== d.claimsKey) continue;
+      if (!visible.get(d.claimsKey)?.has(d.change)) continue;
+      const change = changes[d.change]!;
+      const role = d.channel.claims.role;
+      const bySelect = new Map<string, Binding[]>();
+      for (const b of d.bindings) {
+        const k = b.select?.join(',') ?? '';
+        bySelect.set(k, [...(bySelect.get(k) ?? []), b]);
+      }
+      for (const [selectKey, bindings] of bySelect) {
+        const dataKey = `${d.change}|${role}|${selectKey}`;
+        let json = data.get(dataKey);
+        if (json === undefined) {
+          json = changeData(change, shownColumns(change.feedTable, role, bindings[0]!.select));
+          data.set(dataKey, json);
+        }
+        const ids = JSON.stringify(bindings.map((b) => b.id));
+        d.channel.send(
+          `[${JSON.stringify(d.channel.joinRef)},null,${JSON.stringify(d.channel.topic)},"${EVENTS.change}",{"ids":${ids},"data":${json}}]`,
+        );
+      }
+    }
+  }
+}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../db/open.js';
+import { startServer } from '../server.js';
+import { seedUser, startTestServer, TEST_STORE, type SeededUser, type TestServer } from '../../test/harness.js';
+import { deleteNote, FeedClient, FIXTURE_SQL, insertNote, settle, updateNote, type Inbox, type Listen } from './testkit.js';
+
+describe('change feed', () => {
+  let server: TestServer;
+  let alice: SeededUser;
+  let bob: SeededUser;
+  const clients: FeedClient[] = [];
+
+  function device(token: string): FeedClient {
+    const c = new FeedClient(server, token);
+    clients.push(c);
+    return c;
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ setupSql: FIXTURE_SQL });
+    alice = await seedUser(server, 'alice@feed.test');
+    bob = await seedUser(server, 'bob@feed.test');
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close()));
+    await server?.close();
+  });
+
+  it('delivers a filtered update to the user who may read the row, and not to another with the same filter', async () => {
+    const noteId = await insertNote(server, alice.id, { body: 'draft', secret: 'hidden' });
+    const bobNote = await insertNote(server, bob.id);
+    const a = device(alice.token);
+    const b = device(bob.token);
+    const filter = `id=eq.${noteId}`;
+    const aSub = await a.subscribe('notes-a', [{ event: 'UPDATE', filter }]);
+    const bSub = await b.subscribe('notes-b', [{ event: 'UPDATE', filter }]);
+    const bOwn = await b.subscribe('notes-b-own', [{ event: 'UPDATE', filter: `user_id=eq.${bob.id}` }]);
+
+    await updateNote(server, noteId, { body: 'final' });
+    await updateNote(server, bobNote, { body: 'bob was here' });
+
+    const got = await aSub.inboxes[0]!.nth(1);
+    expect(got).toMatchObject({ schema: 'public', table: 'rt_notes', eventType: 'UPDATE', errors: null });
+    expect(got.new).toEqual({ id: noteId, user_id: alice.id, topic: null, body: 'final', score: 0 });
+    // Only the key of the old row; the column nobody may read never leaves the database.
+    expect(got.old).toEqual({ id: noteId });
+    expect(Date.parse(got.commit_timestamp)).not.toBeNaN();
+
+    expect((await bOwn.inboxes[0]!.nth(1)).new).toMatchObject({ id: bobNote, body: 'bob was here' });
+    await settle();
+    expect(bSub.inboxes[0]!.events).toEqual([]);
+  });
+
+  it('delivers INSERT to an INSERT binding and every change, in order, to a "*" binding', async () => {
+    const a = device(alice.token);
+    const filter = `user_id=eq.${alice.id}`;
+    const sub = await a.subscribe('notes-all', [
+      { event: 'INSERT', filter },
+      { event: '*', filter },
+    ]);
+    const [inserts, all] = sub.inboxes as [Inbox, Inbox];
+
+    const id = await insertNote(server, alice.id, { topic: 'one' });
+    await updateNote(server, id, { topic: 'two' });
+    await deleteNote(server, id);
+
+    await all.nth(3);
+    expect(all.events.map((e) => [e.eventType, e.new, e.old])).toEqual([
+      ['INSERT', { id, user_id: alice.id, topic: 'one', body: null, score: 0 }, {}],
+      ['UPDATE', { id, user_id: alice.id, topic: 'two', body: null, score: 0 }, { id }],
+      ['DELETE', {}, { id }],
+    ]);
+    expect(inserts.events.map((e) => e.eventType)).toEqual(['INSERT']);
+  });
+
+  it('delivers a delete only to subscribers who could read the deleted row', async () => {
+    const id = await insertNote(server, alice.id);
+    const a = device(alice.token);
+    const b = device(bob.token);
+    const filter = `user_id=eq.${alice.id}`;
+    const aSub = await a.subscribe('deletes-a', [{ event: 'DELETE', filter }]);
+    const bSub = await b.subscribe('deletes-b', [{ event: 'DELETE', filter }]);
+    const bOwn = await b.subscribe('deletes-b-own', [{ event: 'DELETE', filter: `user_id=eq.${bob.id}` }]);
+
+    await deleteNote(server, id);
+    await deleteNote(server, await insertNote(server, bob.id));
+
+    expect((await aSub.inboxes[0]!.nth(1)).old).toEqual({ id });
+    await bOwn.inboxes[0]!.nth(1);
+    await settle();
+    expect(bSub.inboxes[0]!.events).toEqual([]);
+  });
+
+  it('delivers only rows that pass the filter, comparing by column type', async () => {
+    const id = await insertNote(server, alice.id, { topic: 'news', score: 3 });
+    const a = device(alice.token);
+    const sub = await a.subscribe('filters', [
+      { event: 'UPDATE', filter: 'topic=eq.music' },
+      { event: 'UPDATE', filter: 'score=gt.9' },
+      { event: 'UPDATE', filter: 'topic=in.(jazz,"rock, roll")' },
+      { event: 'UPDATE', filter: `topic=not.eq.news,user_id=eq.${alice.id}` },
+    ]);
+    const [music, high, list, notNews] = sub.inboxes as [Inbox, Inbox, Inbox, Inbox];
+
+    await updateNote(server, id, { score: 5 }); // topic news, score 5: nothing matches
+    await updateNote(server, id, { score: 10 }); // score above 9 (10 > 9 numerically, not as text)
+    await updateNote(server, id, { topic: 'rock, roll', score: 0 });
+    await updateNote(server, id, { topic: 'music' });
+
+    await music.nth(1);
+    await settle();
+    expect(music.events.map((e) => e.new.topic)).toEqual(['music']);
+    expect(high.events.map((e) => e.new.score)).toEqual([10]);
+    expect(list.events.map((e) => e.new.topic)).toEqual(['rock, roll']);
+    expect(notNews.events.map((e) => e.new.topic)).toEqual(['rock, roll', 'music']);
+  });
+
+  it('refuses a join it cannot serve, and the client reports CHANNEL_ERROR with the reason', async () => {
+    const a = device(alice.token);
+    const cases: [string, Parameters<FeedClient['refused']>[1], RegExp][] = [
+      ['unknown table', [{ event: 'INSERT', table: 'nope' }], /"nope" does not publish changes/],
+      ['table without the trigger', [{ event: 'INSERT', table: 'rt_quiet' }], /"rt_quiet" does not publish changes/],
+      ['other schema', [{ event: 'INSERT', schema: 'auth', table: 'users' }], /Only schema "public"/],
+      ['no operator', [{ event: 'UPDATE', filter: 'id=5' }], /unsupported operator/],
+      ['no column', [{ event: 'UPDATE', filter: 'eq.5' }], /not of the form/],
+      ['unknown column', [{ event: 'UPDATE', filter: 'colour=eq.red' }], /unknown column "colour"/],
+      ['value of the wrong type', [{ event: 'UPDATE', filter: 'score=eq.many' }], /"many" is not a valid int4/],
+      ['unsupported operator', [{ event: 'UPDATE', filter: 'body=like.%x%' }], /unsupported operator "like"/],
+      ['one bad binding among good ones', [{ event: 'INSERT' }, { event: 'UPSERT' as Listen['event'] }], /Unknown event "UPSERT"/],
+    ];
+    for (const [label, listens, reason] of cases) {
+      expect(await a.refused(`refused-${label}`, listens), label).toMatch(reason);
+    }
+  });
+
+  it('refuses a join whose token is not valid', async () => {
+    const { token: expired } = await server.ctx.keys.signAccessToken(
+      { userId: alice.id, email: alice.email, sessionId: 's', appMetadata: {}, userMetadata: {}, method: 'password' },
+      Date.now() - 2 * 3600_000,
+    );
+    for (const token of [expired, 'not-a-token']) {
+      const c = device(token);
+      expect(await c.refused('bad-token', [{ event: '*' }])).toMatch(/Invalid token/);
+    }
+  });
+
+  it('follows a token update on the socket, and closes the channel on an invalid one', async () => {
+    const c = device(alice.token);
+    const sub = await c.subscribe('switching', [{ event: 'INSERT' }]);
+    const inbox = sub.inboxes[0]!;
+
+    await insertNote(server, bob.id, { topic: 'bob-1' });
+    await insertNote(server, alice.id, { topic: 'alice-1' });
+    await inbox.nth(1);
+
+    await c.setToken(bob.token);
+    await insertNote(server, alice.id, { topic: 'alice-2' });
+    await insertNote(server, bob.id, { topic: 'bob-2' });
+    await inbox.nth(2);
+    await settle();
+    expect(inbox.events.map((e) => e.new.topic)).toEqual(['alice-1', 'bob-2']);
+
+    await c.setToken('not-a-token');
+    expect(sub.statuses).toContain('CLOSED');
+    const system = c.frames.find((f) => f[2] === 'realtime:switching' && f[3] === 'system' && (f[4] as { status: string }).status === 'error');
+    expect(system?.[4]).toMatchObject({ extension: 'system', message: expect.stringMatching(/Invalid token/) });
+  });
+
+  it('stops delivering to a channel once it has left', async () => {
+    const c = device(alice.token);
+    const leaving = await c.subscribe('leaving', [{ event: 'INSERT' }]);
+    const staying = await c.subscribe('staying', [{ event: 'INSERT' }]);
+
+    expect(await c.client.removeChannel(leaving.channel)).toBe('ok');
+    // The client does not wait for the server's answer to a leave.
+    await c.roundTrip();
+    await insertNote(server, alice.id);
+    await staying.inboxes[0]!.nth(1);
+    await settle();
+    expect(c.frames.filter((f) => f[2] === 'realtime:leaving' && f[3] === 'postgres_changes')).toEqual([]);
+  });
+
+  it('delivers a row far larger than a NOTIFY payload', async () => {
+    const c = device(alice.token);
+    const sub = await c.subscribe('large', [{ event: 'INSERT', filter: `user_id=eq.${alice.id}` }]);
+    const body = 'x'.repeat(50_000);
+    await insertNote(server, alice.id, { body });
+    expect((await sub.inboxes[0]!.nth(1)).new.body).toBe(body);
+  });
+
+  it.runIf(TEST_STORE === 'postgres')('delivers a change written through another server process', async () => {
+    const store = await openStore({ databaseUrl: server.ctx.settings.databaseUrl, dataDir: server.dataDir, poolSize: 4 });
+    const other = await startServer({ ...server.ctx.settings, port: 0 }, { store, quiet: true });
+    try {
+      const c = new FeedClient({ ...server, url: other.url }, alice.token);
+      const sub = await c.subscribe('elsewhere', [{ event: 'INSERT', filter: `user_id=eq.${alice.id}` }]);
+      await insertNote(server, alice.id, { topic: 'from the first process' });
+      expect((await sub.inboxes[0]!.nth(1)).new.topic).toBe('from the first process');
+      await c.close();
+    } finally {
+      await other.close();
+      await store.close();
+    }
+  });
+});

@@ -296,6 +296,78 @@ BEGIN
 END
 $$;
 
+-- End of a paid period that starts at p_base: 00:00 UTC on the 2nd, one month (or year) on, taken
+-- on UTC fields; the day is set first so no month overflows.
+CREATE FUNCTION internal.period_end(p_base timestamptz, p_annual boolean) RETURNS timestamptz
+LANGUAGE sql IMMUTABLE
+AS $$
+  SELECT (date_trunc('month', p_base AT TIME ZONE 'UTC') + interval '1 day'
+          + CASE WHEN p_annual THEN interval '1 year' ELSE interval '1 month' END) AT TIME ZONE 'UTC'
+$$;
+
+-- Approves a waiting request in one transaction: the account gets its next period and the
+-- request's plan, the ledger its entry, the agent (cash only) the owner's share. The request is
+-- locked and must still be open, so two devices approving at once cannot extend or credit twice.
+-- Answers the new end of the paid period.
+CREATE FUNCTION public.approve_billing_request(p_request_id uuid) RETURNS timestamptz
+LANGUAGE plpgsql SECURITY DEFINER
+SET search_path = pg_catalog, public, internal, auth
+AS $$
+DECLARE
+  req public.agent_billing_requests;
+  is_crypto boolean;
+  expiry timestamptz;
+  v_start timestamptz;
+  new_end timestamptz;
+BEGIN
+  IF NOT internal.is_owner() THEN
+    RAISE EXCEPTION 'Only the admin approves payments.' USING ERRCODE = '42501';
+  END IF;
+  SELECT * INTO req FROM public.agent_billing_requests WHERE id = p_request_id FOR UPDATE;
+  IF NOT FOUND THEN
+    RAISE EXCEPTION 'Request not found' USING ERRCODE = 'P0002';
+  END IF;
+  IF req.status NOT IN ('pending_agent', 'pending_admin') THEN
+    RAISE EXCEPTION 'This request has been % already.', req.status USING ERRCODE = '22023';
+  END IF;
+  SELECT p.subscription_expires_at INTO expiry FROM public.profiles p WHERE p.id = req.customer_id FOR UPDATE;
+  IF NOT FOUND THEN
+    RAISE EXCEPTION 'The customer of this request no longer has an account.' USING ERRCODE = 'P0002';
+  END IF;
+  is_crypto := req.payment_mode = 'crypto';
+  v_start := CASE WHEN expiry > now() THEN expiry ELSE now() END;
+  new_end := internal.period_end(v_start, coalesce((SELECT annual FROM internal.plans WHERE id = req.plan), false));
+
+  UPDATE public.profiles
+  SET status = 'approved', plan = req.plan, subscription_expires_at = new_end, pending_plan = NULL
+  WHERE id = req.customer_id;
+
+  INSERT INTO public.payment_history
+    (user_id, plan, amount, period_start, period_end, approved_at, agent_id, agent_commission, admin_amount,
+     agent_billing_request_id)
+  VALUES
+    (req.customer_id, req.plan, req.amount, v_start, new_end, now(),
+     CASE WHEN is_crypto THEN NULL ELSE req.agent_id END,
+     CASE WHEN is_crypto THEN 0 ELSE req.agent_commission END,
+     CASE WHEN is_crypto THEN req.amount ELSE req.admin_amount END,
+     req.id);
+
+  UPDATE public.agent_billing_requests
+  SET status = 'approved',
+      admin_approved_at = now(),
+      agent_id = CASE WHEN is_crypto THEN NULL ELSE agent_id END,
+      agent_commission = CASE WHEN is_crypto THEN 0 ELSE agent_commission END,
+      admin_amount = CASE WHEN is_crypto THEN amount ELSE admin_amount END
+  WHERE id = req.id;
+
+  IF NOT is_crypto AND req.agent_id IS NOT NULL THEN
+    INSERT INTO public.agent_balance AS b (agent_id, balance, updated_at) VALUES (req.agent_id, req.admin_amount, now())
+    ON CONFLICT (agent_id) DO UPDATE SET balance = b.balance + EXCLUDED.balance, updated_at = now();
+  END IF;
+  RETURN new_end;
+END
+$$;
+
 -- ---------------------------------------------------------------------------------------------
 
 REVOKE EXECUTE ON FUNCTION
@@ -311,7 +383,9 @@ REVOKE EXECUTE ON FUNCTION
   public.upsert_device_token(text, text),
   public.suspend_expired_customers(),
   public.add_to_agent_balance(uuid, numeric),
-  public.clear_agent_balance(uuid, text)
+  public.clear_agent_balance(uuid, text),
+  internal.period_end(timestamptz, boolean),
+  public.approve_billing_request(uuid)
 FROM PUBLIC;
 
 GRANT EXECUTE ON FUNCTION public.crypto_wallet_address() TO anon, authenticated;
@@ -324,5 +398,6 @@ GRANT EXECUTE ON FUNCTION
   public.upsert_device_token(text, text),
   public.suspend_expired_customers(),
   public.add_to_agent_balance(uuid, numeric),
-  public.clear_agent_balance(uuid, text)
+  public.clear_agent_balance(uuid, text),
+  public.approve_billing_request(uuid)
 TO authenticated;

@@ -47,7 +47,7 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
     withoutApp?: boolean;
     /** Keep the page's clock stopped, so the splash moves only when the test says. */
     pausedClock?: boolean;
-    init?: (page: Page) => Promise<void>;
+    init?: (page: Page) => Promise<unknown>;
   };
 
   async function open(address: string, opts: OpenOptions = {}): Promise<Page> {
@@ -143,6 +143,15 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
     await page.waitForSelector('.quendo-splash', { state: 'detached' });
     expect(await page.evaluate(() => document.getElementById('root')!.innerHTML)).toBe('');
     expect(await page.evaluate(() => document.body.innerText.trim())).toBe('');
+  });
+
+  it('says why when the settings cannot be read, instead of hanging on the splash', async () => {
+    const page = await open('#/', {
+      init: (p) => p.route('**/config.json', (route) => route.fulfill({ status: 503, body: 'down' })),
+    });
+    await page.waitForSelector('[role="alert"]');
+    expect(await page.locator('[role="alert"]').innerText()).toContain('The server answered 503 for the app settings.');
+    expect(await page.locator('#boot-splash').count()).toBe(0);
   });
 
   describe('with a restored session of a viewer who may watch', () => {

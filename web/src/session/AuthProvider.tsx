@@ -82,7 +82,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setAccount({ userId: null, record: null, loading: false });
       return;
     }
-    setAccount((current) => (current.userId === userId ? { ...current, loading: true } : { userId, record: null, loading: true }));
+    // A record that sign-in already published for this user stays up while it is read again.
+    setAccount((current) => (current.userId === userId ? current : { userId, record: null, loading: true }));
     void (async () => {
       await checkAccountStatus(userId, isOwnerEmail(userEmail));
       publishRecord(userId, await loadAccount(userId));

@@ -1,0 +1,175 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ACTIVE_PROFILE_KEY } from '../session/activeProfileKey';
+import { useAuth, type AuthValue } from '../session/authContext';
+import { AuthProvider } from '../session/AuthProvider';
+import { enterBusy, leaveBusy } from '../session/busy';
+import { createAccount, deviceClient, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { AVATAR_COLORS, randomAvatarColor } from './avatarColors';
+import { ensureDefaultProfiles } from './ensureDefaultProfiles';
+import { listViewerProfiles } from './listViewerProfiles';
+import { useProfile, type ProfileValue } from './profileContext';
+import { ProfileProvider } from './ProfileProvider';
+
+const settle = { timeout: 8000 };
+
+it('draws every tile colour, and only those', () => {
+  const steps = AVATAR_COLORS.map((_, i) => (i + 0.5) / AVATAR_COLORS.length);
+  expect(steps.map((r) => randomAvatarColor(() => r))).toEqual([...AVATAR_COLORS]);
+  expect(randomAvatarColor(() => 0.9999999)).toBe('#F59E0B');
+});
+
+it('refuses to be read outside its provider', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => renderHook(() => useProfile())).toThrow('useProfile must be used within ProfileProvider');
+  vi.restoreAllMocks();
+});
+
+describe('viewer profiles against the server', () => {
+  let server: TestServerProcess;
+  beforeAll(async () => {
+    server = await startServerProcess();
+  });
+  afterAll(async () => server?.close());
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+  });
+
+  async function signedInDevice(acc: TestAccount): Promise<SupabaseClient> {
+    const client = deviceClient(server);
+    const { error } = await client.auth.signInWithPassword({ email: acc.email, password: acc.password });
+    if (error) throw error;
+    useTestServer(server, client);
+    return client;
+  }
+
+  /** Starts the app's two holders on a device whose session is stored, as after a restart. */
+  async function start(acc: TestAccount) {
+    await signedInDevice(acc);
+    let auth: AuthValue | undefined;
+    let profiles: ProfileValue | undefined;
+    function Probe() {
+      auth = useAuth();
+      profiles = useProfile();
+      return null;
+    }
+    const view = render(
+      <AuthProvider>
+        <ProfileProvider>
+          <Probe />
+        </ProfileProvider>
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(profiles?.profileSelected).toBe(true), settle);
+    return { auth: () => auth!, profiles: () => profiles!, unmount: view.unmount };
+  }
+
+  const rowsOf = (acc: TestAccount) =>
+    server.query<{ id: string; name: string; is_default: boolean; is_kids: boolean }>(
+      'SELECT id::text, name, is_default, is_kids FROM public.user_profiles WHERE user_id = $1 ORDER BY created_at',
+      [acc.id],
+    );
+
+  /** Rows straight into the table, one minute apart in the order given. */
+  async function seedProfiles(acc: TestAccount, rows: { name: string; is_default?: boolean; is_kids?: boolean }[]) {
+    for (const [i, row] of rows.entries()) {
+      await server.query(
+        `INSERT INTO public.user_profiles (user_id, name, is_default, is_kids, created_at)
+         VALUES ($1, $2, $3, $4, now() - make_interval(mins => $5))`,
+        [acc.id, row.name, row.is_default ?? false, row.is_kids ?? false, rows.length - i],
+      );
+    }
+  }
+
+  it('gives a fresh account its default and kids profiles once, and selects the default', async () => {
+    const acc = await createAccount(server, { full_name: 'Ana Lee' });
+    localStorage.setItem(ACTIVE_PROFILE_KEY, 'left-over-from-last-run');
+    const app = await start(acc);
+
+    expect(app.profiles().profiles).toMatchObject([
+      { name: 'Ana Lee', avatar_color: '#E50914', is_default: true, is_kids: false },
+      { name: 'Kids', avatar_color: '#0071EB', is_default: false, is_kids: true },
+    ]);
+    const defaultId = app.profiles().profiles[0]!.id;
+    expect(app.profiles().activeProfile?.id).toBe(defaultId);
+    expect(localStorage.getItem(ACTIVE_PROFILE_KEY)).toBe(defaultId);
+
+    // Reloads of the record and a new run of the app find the profiles instead of adding more.
+    await act(() => app.auth().refreshProfile());
+    await act(() => app.profiles().refreshProfiles());
+    app.unmount();
+    const again = await start(acc);
+    expect(again.profiles().profiles.map((p) => p.id)).toEqual(app.profiles().profiles.map((p) => p.id));
+    expect(await rowsOf(acc)).toHaveLength(2);
+  });
+
+  it('names the default profile "Me" when there is no name to give it', async () => {
+    const acc = await createAccount(server);
+    await signedInDevice(acc);
+    const list = await ensureDefaultProfiles(acc.id, '');
+    expect(list.map((p) => p.name)).toEqual(['Me', 'Kids']);
+  });
+
+  it('lists the default first, then adults and kids oldest first, deleting older extra defaults', async () => {
+    const acc = await createAccount(server);
+    await seedProfiles(acc, [
+      { name: 'Old default', is_default: true },
+      { name: 'Kids', is_kids: true },
+      { name: 'Second default', is_default: true },
+      { name: 'Anna' },
+      { name: 'Ben' },
+      { name: 'Main', is_default: true },
+      { name: 'Little ones', is_kids: true },
+    ]);
+    await signedInDevice(acc);
+
+    const list = await listViewerProfiles(acc.id);
+    expect(list.map((p) => p.name)).toEqual(['Main', 'Anna', 'Ben', 'Kids', 'Little ones']);
+    await waitFor(async () => expect((await rowsOf(acc)).map((r) => r.name)).toEqual(['Kids', 'Anna', 'Ben', 'Main', 'Little ones']), settle);
+  });
+
+  it('keeps a stored selection that still exists and replaces one whose profile was deleted', async () => {
+    const acc = await createAccount(server, { full_name: 'Marcus' });
+    await seedProfiles(acc, [{ name: 'Marcus', is_default: true }, { name: 'Kids', is_kids: true }, { name: 'Anna' }]);
+    const app = await start(acc);
+    const [main, anna, kids] = app.profiles().profiles;
+    expect([main?.name, anna?.name, kids?.name]).toEqual(['Marcus', 'Anna', 'Kids']);
+
+    act(() => app.profiles().setActiveProfile(kids!));
+    expect(localStorage.getItem(ACTIVE_PROFILE_KEY)).toBe(kids!.id);
+    await act(() => app.profiles().refreshProfiles());
+    expect(app.profiles().activeProfile?.id).toBe(kids!.id);
+
+    act(() => app.profiles().setActiveProfile(anna!));
+    await server.query('DELETE FROM public.user_profiles WHERE id = $1', [anna!.id]);
+    await act(() => app.profiles().refreshProfiles());
+    expect(app.profiles().activeProfile?.id).toBe(main!.id);
+    expect(localStorage.getItem(ACTIVE_PROFILE_KEY)).toBe(main!.id);
+  });
+
+  it('does not load while another person’s account is being created', async () => {
+    const acc = await createAccount(server, { role: 'agent', plan: null, full_name: 'Agent Ravi' });
+    const app = await start(acc);
+    await seedProfiles(acc, [{ name: 'Added elsewhere' }]);
+
+    enterBusy();
+    try {
+      await act(() => app.auth().refreshProfile());
+      expect(app.profiles().profiles.map((p) => p.name)).toEqual(['Agent Ravi', 'Kids']);
+    } finally {
+      leaveBusy();
+    }
+    await act(() => app.auth().refreshProfile());
+    await waitFor(() => expect(app.profiles().profiles.map((p) => p.name)).toEqual(['Agent Ravi', 'Added elsewhere', 'Kids']), settle);
+  });
+
+  it('forgets the profiles and the selection when the person signs out', async () => {
+    const acc = await createAccount(server, { full_name: 'Tara' });
+    const app = await start(acc);
+    await act(() => app.auth().signOut());
+    await waitFor(() => expect(app.profiles()).toMatchObject({ profiles: [], activeProfile: null, profileSelected: false }), settle);
+    expect(localStorage.getItem(ACTIVE_PROFILE_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,388 @@
+// Backend hot paths under load: 50 closed-loop clients against real server processes on PGlite
+// and on PostgreSQL (1 and 4 processes), next to the same SQL sent straight to the store.
+//
+//   npm run bench backend
+//
+// Settings (all optional): QUENDO_BENCH_DATABASE_URL (an admin URL of a PostgreSQL server; by
+// default the local socket as the current user), QUENDO_BENCH_SECONDS (measured seconds per HTTP
+// scenario, 10), QUENDO_BENCH_FLOOR_SECONDS (per floor scenario, 5), QUENDO_BENCH_WARMUP_SECONDS (2),
+// QUENDO_BENCH_ONLY (comma-separated scenario names), QUENDO_BENCH_STORES ("pglite", "postgres"),
+// QUENDO_BENCH_CPU_PROF (a folder: the servers write V8 CPU profiles there).
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Claims } from '../server/src/auth/jwt.js';
+import { migrate } from '../server/src/db/migrate.js';
+import { openPglite } from '../server/src/db/pglite.js';
+import { openPostgres } from '../server/src/db/postgres.js';
+import type { Store } from '../server/src/db/store.js';
+import { loadSchemaCache } from '../server/src/rest/schema.js';
+import { createBenchDatabase, type BenchDatabase } from './backend/database.js';
+import { floorStatements, runFloor, type FloorClient, type FloorMode } from './backend/floor.js';
+import { seedFloorBySql, type FloorSeed } from './backend/floorSeed.js';
+import { send } from './backend/http.js';
+import { runLoad, type Measured, type Probes, type Timing } from './backend/load.js';
+import type { WorkerClient } from './backend/loadWorker.js';
+import { formatAims, formatTable, floorOf, type Aim, type Row } from './backend/report.js';
+import { captureScenarios, prepare, type Holes, type Scenario } from './backend/requests.js';
+import { ensurePingRows, seedThroughApi, type SeedCounts, type Seeded } from './backend/seed.js';
+import { killAllServers, peakMemoryBytes, postgresCpuSeconds, startServerProcess, type ServerProcess } from './backend/servers.js';
+
+const CLIENTS = 50;
+const THREADS = 5;
+const COUNTS: SeedCounts = { customers: 50, renewals: 50 };
+const OWNER_EMAIL = 'owner@bench.quendo.test';
+const OWNER_PASSWORD = 'bench-owner-password';
+const OK_STATUSES = [200, 201, 204, 206];
+
+const seconds = (name: string, fallback: number) => {
+  const v = Number(process.env[name]);
+  return Number.isFinite(v) && v > 0 ? v * 1000 : fallback * 1000;
+};
+const HTTP_TIMING: Timing = { warmupMs: seconds('QUENDO_BENCH_WARMUP_SECONDS', 2), durationMs: seconds('QUENDO_BENCH_SECONDS', 10) };
+const FLOOR_TIMING: Timing = {
+  warmupMs: Math.min(1000, HTTP_TIMING.warmupMs),
+  durationMs: seconds('QUENDO_BENCH_FLOOR_SECONDS', 5),
+};
+const ONLY = process.env.QUENDO_BENCH_ONLY?.split(',').map((s) => s.trim());
+const STORES = process.env.QUENDO_BENCH_STORES?.split(',').map((s) => s.trim()) ?? ['pglite', 'postgres'];
+const CPU_PROF_DIR = process.env.QUENDO_BENCH_CPU_PROF;
+
+const rows: Row[] = [];
+const cleanups: (() => Promise<void> | void)[] = [];
+let pglitePeak: { server: number; tree: number } | undefined;
+let pgliteFirstStartPeak: number | undefined;
+
+function log(line: string) {
+  console.log(`[bench] ${line}`);
+}
+
+function serverEnv(dataDir: string, secret: string, databaseUrl: string | undefined): Record<string, string> {
+  return {
+    QUENDO_DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl ?? '',
+    QUENDO_JWT_SECRET: secret,
+    QUENDO_OWNER_EMAIL: OWNER_EMAIL,
+    QUENDO_OWNER_PASSWORD: OWNER_PASSWORD,
+    QUENDO_INITIAL_PASSWORD: 'bench-initial-1',
+    // Sign-ups of the seed only; the measured paths never hash a password.
+    QUENDO_PASSWORD_HASH_MEMORY_KIB: '1024',
+    SMTP_URL: '',
+    ...(CPU_PROF_DIR ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${path.resolve(CPU_PROF_DIR)}` } : {}),
+  };
+}
+
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+function holesFor(scenario: string, seeded: Seeded, pingRows: string[], i: number): Holes {
+  const c = seeded.customers[i % seeded.customers.length]!;
+  const base = { anon: seeded.anonKey };
+  switch (scenario) {
+    case 'slot ping':
+      return { ...base, token: c.token, row: pingRows[i % pingRows.length]! };
+    case 'slot claim':
+      return { ...base, token: c.token, user: c.id, screen: `bench-claim-screen-${i}` };
+    case 'progress upsert':
+      return { ...base, token: c.token, user: c.id, profile: c.profileId };
+    default:
+      return { ...base, token: seeded.agent.token, agent: seeded.agent.id };
+  }
+}
+
+/** One operation by the first client, answers checked: a broken path is reported, not measured. */
+async function preflight(scenario: Scenario, client: WorkerClient): Promise<string | undefined> {
+  const agent = new Agent({ keepAlive: false });
+  try {
+    for (const [i, r] of client.requests.entries()) {
+      const answer = await send(agent, client.port, r, 2000);
+      const step = `${scenario.steps[i]!.method} ${scenario.steps[i]!.path.split('?')[0]}`;
+      if (!OK_STATUSES.includes(answer.status)) return `${step} answered ${answer.status}: ${answer.body.slice(0, 300)}`;
+      if (r.method === 'HEAD' && !/\/\d+$/.test(String(answer.headers['content-range'] ?? ''))) {
+        return `${step} gave no count (Content-Range: ${String(answer.headers['content-range'])})`;
+      }
+      if (scenario.name === 'slot claim' && r.method === 'POST' && !answer.body.includes('"id"')) {
+        return `${step} returned no id: ${answer.body.slice(0, 200)}`;
+      }
+      if (scenario.name === 'agent dashboard' && i === 0 && (answer.body.match(/"customer"/g) ?? []).length !== COUNTS.customers) {
+        return `${step} did not return the ${COUNTS.customers} customers: ${answer.body.slice(0, 200)}`;
+      }
+    }
+    return undefined;
+  } finally {
+    agent.destroy();
+  }
+}
+
+async function runHttpScenarios(
+  store: Row['store'],
+  setup: string,
+  servers: ServerProcess[],
+  scenarios: Scenario[],
+  seeded: Seeded,
+  pingRows: string[],
+  databaseCpu: Probes['databaseCpu'],
+): Promise<void> {
+  for (const scenario of scenarios) {
+    const clients: WorkerClient[] = Array.from({ length: CLIENTS }, (_, i) => ({
+      // Round-robin over the processes, as a load balancer spreads connections.
+      port: servers[i % servers.length]!.port,
+      requests: scenario.steps.map((t) => prepare(t, holesFor(scenario.name, seeded, pingRows, i))),
+    }));
+    const problem = await preflight(scenario, clients[0]!);
+    if (problem) {
+      log(`${store} ${setup} ${scenario.name}: not measured: ${problem}`);
+      rows.push({ store, setup, scenario: scenario.name, m: undefined, note: `broken: ${problem.slice(0, 60)}…` });
+      continue;
+    }
+    const m = await runLoad(
+      clients,
+      HTTP_TIMING,
+      { threads: THREADS, okStatuses: OK_STATUSES },
+      { serverPids: servers.map((s) => s.pid), databaseCpu },
+    );
+    log(`${store} ${setup} ${scenario.name}: ${m.opsPerSecond.toFixed(0)} ops/s, p99 ${m.p99Ms.toFixed(1)} ms, errors ${m.errors}`);
+    if (m.firstError) log(`  first error: ${m.firstError.slice(0, 300)}`);
+    rows.push({ store, setup, scenario: scenario.name, m });
+  }
+}
+
+async function runFloors(
+  store: Row['store'],
+  db: Store,
+  scenarios: Scenario[],
+  source: FloorSeed,
+  databaseCpu: Probes['databaseCpu'],
+): Promise<void> {
+  const schema = await loadSchemaCache(db);
+  for (const mode of ['raw', 'caller'] as FloorMode[]) {
+    for (const scenario of scenarios) {
+      const clients: FloorClient[] = Array.from({ length: CLIENTS }, (_, i) => {
+        const who = scenario.name === 'agent dashboard' ? source.seeded.agent : source.seeded.customers[i % source.seeded.customers.length]!;
+        return {
+          claims: source.claims.get(who.id)!,
+          statements: floorStatements(schema, scenario, holesFor(scenario.name, source.seeded, source.pingRows, i)),
+        };
+      });
+      const m = await runFloor(db, clients, FLOOR_TIMING, mode, { serverPids: [], databaseCpu });
+      log(`${store} floor ${mode} ${scenario.name}: ${m.opsPerSecond.toFixed(0)} ops/s, errors ${m.errors}`);
+      if (m.firstError) log(`  first error: ${m.firstError.slice(0, 300)}`);
+      rows.push({ store, setup: `floor ${mode}`, scenario: scenario.name, m });
+    }
+  }
+}
+
+/** The callers' claims, as the server reads them from their access tokens. */
+function claimsFromTokens(seeded: Seeded): Map<string, Claims> {
+  const decode = (token: string) => JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as Claims;
+  return new Map([seeded.agent, ...seeded.customers].map((c) => [c.id, decode(c.token)]));
+}
+
+async function stopAll(servers: ServerProcess[]): Promise<void> {
+  await Promise.all(servers.map((s) => s.stop()));
+}
+
+/** Seeds through the API; a failure is reported in the table instead of ending the run. */
+async function seedOrReport(
+  store: Row['store'],
+  setup: string,
+  url: string,
+  scenarios: Scenario[],
+): Promise<{ seeded: Seeded; pingRows: string[] } | undefined> {
+  try {
+    const seeded = await seedThroughApi(url, OWNER_EMAIL, OWNER_PASSWORD, COUNTS);
+    return { seeded, pingRows: await ensurePingRows(url, seeded) };
+  } catch (err) {
+    const message = (err as Error).message;
+    log(`${store}: ${message}; its HTTP scenarios are not measured`);
+    for (const s of scenarios) rows.push({ store, setup, scenario: s.name, m: undefined, note: `seed failed: ${message.slice(0, 50)}…` });
+    return undefined;
+  }
+}
+
+async function benchPglite(scenarios: Scenario[]): Promise<void> {
+  const secret = randomBytes(48).toString('base64url');
+  const dataDir = tempDir('quendo-bench-pglite-');
+  const env = serverEnv(dataDir, secret, undefined);
+  log('PGlite: starting the server on a fresh folder');
+  let server = await startServerProcess(env, 'pglite');
+  let seed: { seeded: Seeded; pingRows: string[] } | undefined;
+  try {
+    log('PGlite: seeding through the API');
+    seed = await seedOrReport('PGlite', '1 proc', `http://127.0.0.1:${server.port}`, scenarios);
+    pgliteFirstStartPeak = peakMemoryBytes(server.pid);
+  } finally {
+    await server.stop();
+  }
+  // The first start also creates the database cluster in-process; a running deployment has
+  // restarted since. Measure the serving process on the seeded folder.
+  if (seed) {
+    log('PGlite: restarting the server on the seeded folder');
+    server = await startServerProcess(env, 'pglite');
+    try {
+      const pingRows = await ensurePingRows(`http://127.0.0.1:${server.port}`, seed.seeded);
+      await runHttpScenarios('PGlite', '1 proc', [server], scenarios, seed.seeded, pingRows, undefined);
+      pglitePeak = {
+        server: peakMemoryBytes(server.pid),
+        tree: server.treePids().reduce((sum, pid) => sum + peakMemoryBytes(pid), 0),
+      };
+    } finally {
+      await server.stop();
+    }
+  }
+
+  log('PGlite floor: migrating and seeding by SQL in a folder of its own');
+  const floorDir = tempDir('quendo-bench-floor-');
+  const db = await openPglite(path.join(floorDir, 'pgdata'));
+  try {
+    await migrate(db);
+    await runFloors('PGlite', db, scenarios, await seedFloorBySql(db, OWNER_EMAIL, COUNTS), undefined);
+  } finally {
+    await db.close();
+  }
+}
+
+async function benchPostgres(scenarios: Scenario[], database: BenchDatabase): Promise<void> {
+  const secret = randomBytes(48).toString('base64url');
+  const dataDir = tempDir('quendo-bench-pg-');
+  const env = serverEnv(dataDir, secret, database.url);
+  const databaseCpu = postgresCpuSeconds;
+
+  log('PostgreSQL: starting one server');
+  let servers = [await startServerProcess(env, 'pg-1')];
+  let seed: { seeded: Seeded; pingRows: string[] } | undefined;
+  try {
+    const url = `http://127.0.0.1:${servers[0]!.port}`;
+    log('PostgreSQL: seeding through the API');
+    seed = await seedOrReport('PostgreSQL', '1 proc', url, scenarios);
+    if (seed) await runHttpScenarios('PostgreSQL', '1 proc', servers, scenarios, seed.seeded, seed.pingRows, databaseCpu);
+  } finally {
+    await stopAll(servers);
+  }
+  // The floor and the four processes work on the rows the API seed made.
+  if (!seed) return;
+  const { seeded } = seed;
+
+  // Same pool size as one server process, same database and rows.
+  const db = await openPostgres(database.url, 20);
+  try {
+    await runFloors('PostgreSQL', db, scenarios, { ...seed, claims: claimsFromTokens(seeded) }, databaseCpu);
+  } finally {
+    await db.close();
+  }
+
+  log('PostgreSQL: starting four servers');
+  servers = [await startServerProcess(env, 'pg-1')];
+  try {
+    servers.push(...(await Promise.all([2, 3, 4].map((n) => startServerProcess(env, `pg-${n}`)))));
+    const pingRows = await ensurePingRows(`http://127.0.0.1:${servers[0]!.port}`, seeded);
+    await runHttpScenarios('PostgreSQL', '4 procs', servers, scenarios, seeded, pingRows, databaseCpu);
+  } finally {
+    await stopAll(servers);
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
+
+function aims(): Aim[] {
+  const get = (store: Row['store'], setup: string, scenario: string): Measured | undefined =>
+    rows.find((r) => r.store === store && r.setup === setup && r.scenario === scenario)?.m;
+  const names = [...new Set(rows.map((r) => r.scenario))];
+  const out: Aim[] = [];
+
+  const within = names.map((s) => {
+    const rest = get('PostgreSQL', '1 proc', s);
+    const floor = floorOf(rows, 'PostgreSQL', s, 'floor caller');
+    return { s, factor: rest && floor ? floor.opsPerSecond / rest.opsPerSecond : NaN };
+  });
+  const measured = within.filter((w) => Number.isFinite(w.factor));
+  out.push({
+    name: 'PostgreSQL, 1 process: REST within 2x of the floor (with caller setup)',
+    met: measured.length === 0 ? undefined : measured.every((w) => w.factor <= 2),
+    detail: within.map((w) => `${w.s} ${Number.isFinite(w.factor) ? `${w.factor.toFixed(2)}x slower` : 'not measured'}`).join('; '),
+  });
+
+  const pings = (['1 proc', '4 procs'] as const).map((setup) => ({ setup, m: get('PostgreSQL', setup, 'slot ping') }));
+  out.push({
+    name: 'PostgreSQL: slot ping p99 under 20 ms at 50 clients',
+    met: pings.some((p) => p.m) ? pings.every((p) => !p.m || p.m.p99Ms < 20) : undefined,
+    detail: pings.map((p) => `${p.setup} ${p.m ? `${p.m.p99Ms.toFixed(1)} ms` : 'not measured'}`).join('; '),
+  });
+
+  const scale = names.map((s) => {
+    const one = get('PostgreSQL', '1 proc', s);
+    const four = get('PostgreSQL', '4 procs', s);
+    return { s, factor: one && four ? four.opsPerSecond / one.opsPerSecond : NaN };
+  });
+  const scaled = scale.filter((x) => Number.isFinite(x.factor));
+  out.push({
+    name: 'PostgreSQL: 4 processes at least 3x the throughput of 1',
+    met: scaled.length === 0 ? undefined : scaled.every((x) => x.factor >= 3),
+    detail: scale.map((x) => `${x.s} ${Number.isFinite(x.factor) ? `${x.factor.toFixed(2)}x` : 'not measured'}`).join('; '),
+  });
+
+  out.push({
+    name: 'PGlite: server peak memory under 400 MB',
+    met: pglitePeak ? pglitePeak.server < 400 * 1024 * 1024 : undefined,
+    detail: pglitePeak
+      ? `server process VmHWM ${mb(pglitePeak.server)} during the run (with the npx and tsx launchers ${mb(pglitePeak.tree)}); ` +
+        `first start on a fresh folder, which creates the cluster in-process, peaked at ${mb(pgliteFirstStartPeak ?? NaN)}`
+      : 'not measured',
+  });
+  return out;
+}
+
+async function main(): Promise<void> {
+  const scenarios = (await captureScenarios()).filter((s) => !ONLY || ONLY.includes(s.name));
+  log(
+    `${CLIENTS} clients, ${HTTP_TIMING.warmupMs / 1000} s warm-up + ${HTTP_TIMING.durationMs / 1000} s per HTTP scenario, ` +
+      `${FLOOR_TIMING.durationMs / 1000} s per floor scenario`,
+  );
+  if (STORES.includes('pglite')) await benchPglite(scenarios);
+  if (STORES.includes('postgres')) {
+    const database = await createBenchDatabase();
+    if (database) {
+      cleanups.push(() => database.drop());
+      await benchPostgres(scenarios, database);
+    }
+  }
+}
+
+async function cleanUp(): Promise<void> {
+  killAllServers();
+  for (const fn of cleanups.splice(0).reverse()) {
+    try {
+      await fn();
+    } catch (err) {
+      console.error(`[bench] clean-up step failed: ${(err as Error).message}`);
+    }
+  }
+}
+
+process.on('exit', killAllServers);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+let failed = false;
+try {
+  await main();
+} catch (err) {
+  failed = true;
+  console.error(`[bench] stopped: ${(err as Error).stack ?? String(err)}`);
+} finally {
+  await cleanUp();
+}
+console.log('\nBackend hot paths, 50 concurrent clients (ops = one operation of the scenario; see bench/backend/requests.ts)');
+console.log(formatTable(rows));
+console.log('\nCPU in cores: server = the server processes, db = the local PostgreSQL server, client = this process (load threads or floor; busiest load thread in %).');
+console.log('\nAims');
+console.log(formatAims(aims()));
+process.exit(failed ? 1 : 0);

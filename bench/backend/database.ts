@@ -1,0 +1,46 @@
+// A throw-away PostgreSQL database for one benchmark run.
+import { userInfo } from 'node:os';
+import pg from 'pg';
+
+export type BenchDatabase = { url: string; drop(): Promise<void> };
+
+export function adminUrl(): string {
+  return (
+    process.env.QUENDO_BENCH_DATABASE_URL ?? `postgres://${userInfo().username}@localhost/postgres?host=/var/run/postgresql`
+  );
+}
+
+/** Undefined when no PostgreSQL server answers at the admin URL. */
+export async function createBenchDatabase(): Promise<BenchDatabase | undefined> {
+  const admin = adminUrl();
+  const client = new pg.Client({ connectionString: admin, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+  } catch (err) {
+    console.log(`PostgreSQL not reachable at ${admin} (${(err as Error).message}); its runs are skipped.`);
+    return undefined;
+  }
+  const name = `quendo_bench_${process.pid}_${Date.now()}`;
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  let dropped = false;
+  return {
+    url: url.toString(),
+    async drop() {
+      if (dropped) return;
+      dropped = true;
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}

@@ -8,7 +8,9 @@ import {
   PAST_END,
   seedAgent,
   seedCustomer,
+  seedLedgerEntry,
   seedNewIdentity,
+  seedRequest,
   signInOwner,
 } from './fixtures.js';
 
@@ -152,11 +154,15 @@ describe('a customer', () => {
     expect(await accountRow(server, other.id)).toEqual(before);
   });
 
-  it('deletes its own record', async () => {
+  it('deletes its own record; its payment records stay, without it', async () => {
     const me = await seedCustomer(server);
+    const request = await seedRequest(server, { customerId: me.id });
+    await seedLedgerEntry(server, me.id);
     const { error } = await me.client.from('profiles').delete().eq('id', me.id);
     expect(error).toBeNull();
     expect(await accountRow(server, me.id)).toBeUndefined();
+    const kept = await server.store.query('SELECT customer_id FROM public.agent_billing_requests WHERE id = $1', [request]);
+    expect(kept.rows).toEqual([{ customer_id: null }]);
   });
 });
 

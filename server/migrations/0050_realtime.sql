@@ -1,7 +1,7 @@
 -- The change feed. A trigger copies every row change of a published table into internal.changes
--- and announces its id on the channel `quendo_changes`; every server process listens, reads the
--- change and hands it to its own websocket subscribers. The row travels through the table because
--- a NOTIFY payload is limited to 8000 bytes.
+-- and announces "<id> <table>" on the channel `quendo_changes`; every server process listens, reads
+-- the changes its own websocket subscribers asked for and hands them out. The row travels through
+-- the table because a NOTIFY payload is limited to 8000 bytes.
 
 CREATE TABLE internal.changes (
   id bigserial PRIMARY KEY,
@@ -32,7 +32,7 @@ BEGIN
     CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE to_jsonb(OLD) END
   )
   RETURNING id INTO change_id;
-  PERFORM pg_notify('quendo_changes', change_id::text);
+  PERFORM pg_notify('quendo_changes', change_id::text || ' ' || TG_TABLE_NAME);
   RETURN NULL;
 END
 $$;

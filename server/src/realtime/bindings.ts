@@ -80,10 +80,15 @@ export function parseBindings(raw: unknown, catalog: FeedCatalog): Binding[] {
   return raw.map((b) => parseOne(b, catalog));
 }
 
-/** Whether a role may read every column a binding names in its filter and selection. */
-export function bindingReadable(binding: Binding, table: FeedTable, role: Role): boolean {
+/** Columns a binding names in its filter and selection that the role may not read. */
+export function unreadableColumns(binding: Binding, table: FeedTable, role: Role): string[] {
   const readable = table.readable[role];
-  return [...filterColumns(binding.filter), ...(binding.select ?? [])].every((c) => readable.has(c));
+  return [...filterColumns(binding.filter), ...(binding.select ?? [])].filter((c) => !readable.has(c));
+}
+
+/** Whether a role may read every column a binding names: filtering on others would reveal them. */
+export function bindingReadable(binding: Binding, table: FeedTable, role: Role): boolean {
+  return unreadableColumns(binding, table, role).length === 0;
 }
 
 export function bindingMatches(binding: Binding, table: FeedTable, type: ChangeType, row: Record<string, unknown>): boolean {

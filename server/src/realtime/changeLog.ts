@@ -55,7 +55,8 @@ export async function pruneChanges(db: Queryable, maxAgeMs: number): Promise<voi
   await db.query(`DELETE FROM internal.changes WHERE created_at < now() - make_interval(secs => $1)`, [maxAgeMs / 1000]);
 }
 
-/** A NOTIFY payload that names a change, or undefined. */
-export function changeIdOf(payload: string): string | undefined {
-  return /^\d{1,19}$/.test(payload) ? payload : undefined;
+/** The change a NOTIFY payload announces ("<id> <table>"), or undefined. */
+export function parseAnnouncement(payload: string): { id: string; table: string } | undefined {
+  const m = /^(\d{1,19}) (.+)$/.exec(payload);
+  return m ? { id: m[1]!, table: m[2]! } : undefined;
 }

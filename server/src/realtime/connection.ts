@@ -2,7 +2,7 @@
 // time, in order, because joining waits for the token check.
 import type WebSocket from 'ws';
 import type { Claims, Keys } from '../auth/jwt.js';
-import { BindingError, parseBindings, type Binding } from './bindings.js';
+import { BindingError, parseBindings, unreadableColumns, type Binding } from './bindings.js';
 import type { FeedCatalog } from './catalog.js';
 import { channelName, encodeFrame, errorReply, EVENTS, okReply, parseFrame, PHOENIX_TOPIC, type Frame } from './protocol.js';
 import { claimsKey, tokenExpired, type ChannelRegistry, type FeedChannel } from './registry.js';
@@ -158,6 +158,13 @@ export class Connection {
       if (!(err instanceof BindingError)) throw err;
       this.send(errorReply(frame, err.message));
       return;
+    }
+    for (const b of bindings) {
+      const hidden = b.table ? unreadableColumns(b, b.table, claims.role) : [];
+      if (hidden.length > 0) {
+        this.send(errorReply(frame, `The caller may not read column "${hidden[0]}" of table "${b.table!.name}".`));
+        return;
+      }
     }
 
     // A rejoin of the same topic replaces the earlier channel.

@@ -126,6 +126,7 @@ describe('change feed', () => {
       ['unknown column', [{ event: 'UPDATE', filter: 'colour=eq.red' }], /unknown column "colour"/],
       ['value of the wrong type', [{ event: 'UPDATE', filter: 'score=eq.many' }], /"many" is not a valid int4/],
       ['unsupported operator', [{ event: 'UPDATE', filter: 'body=like.%x%' }], /unsupported operator "like"/],
+      ['column the caller may not read', [{ event: 'UPDATE', filter: 'secret=eq.x' }], /may not read column "secret"/],
       ['one bad binding among good ones', [{ event: 'INSERT' }, { event: 'UPSERT' as Listen['event'] }], /Unknown event "UPSERT"/],
     ];
     for (const [label, listens, reason] of cases) {

@@ -51,6 +51,11 @@ export class ChannelRegistry {
     }
   }
 
+  /** Whether any channel here asks for changes of this table. */
+  watches(table: string): boolean {
+    return this.byTable.has(table) || this.byTable.has(ALL_TABLES);
+  }
+
   /** Every channel with a binding on this table or on all tables, each once. */
   channelsFor(table: string): FeedChannel[] {
     const own = this.byTable.get(table);

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { ServerContext } from '../context.js';
 import { loadFeedCatalog } from './catalog.js';
-import { CHANGES_CHANNEL, changeIdOf, pruneChanges } from './changeLog.js';
+import { CHANGES_CHANNEL, parseAnnouncement, pruneChanges } from './changeLog.js';
 import { Connection } from './connection.js';
 import { ChangeFanout } from './fanout.js';
 import { ChannelRegistry } from './registry.js';
@@ -34,8 +34,9 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   const registry = new ChannelRegistry();
   const fanout = new ChangeFanout(ctx.store, catalog, registry);
   const unlisten = await ctx.store.listen(CHANGES_CHANNEL, (payload) => {
-    const id = changeIdOf(payload);
-    if (id) fanout.announce(id);
+    const change = parseAnnouncement(payload);
+    // Changes of tables nobody here subscribes to are never read.
+    if (change && registry.watches(change.table)) fanout.announce(change.id);
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });

@@ -44,8 +44,10 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
     '*',
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      onError: () => {
-        throw new ApiError(413, CODES.tooLarge, `The request body is larger than ${MAX_BODY_BYTES / 1024} KiB.`);
+      // The rest of the body is never read, so the connection cannot carry another request.
+      onError: (c) => {
+        const err = new ApiError(413, CODES.tooLarge, `The request body is larger than ${MAX_BODY_BYTES / 1024} KiB.`);
+        return c.json(err.toBody(), 413, { connection: 'close' });
       },
     }),
   );

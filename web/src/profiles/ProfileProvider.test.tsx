@@ -37,8 +37,16 @@ describe('viewer profiles against the server', () => {
     localStorage.clear();
   });
 
+  // Every request the devices start, in order: shows whether a load began at all.
+  const requests: string[] = [];
+  const recordingFetch: typeof fetch = (input, init) => {
+    requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
+    return fetch(input, init);
+  };
+  const profileReads = () => requests.filter((r) => r.startsWith('GET') && r.includes('/rest/v1/user_profiles')).length;
+
   async function signedInDevice(acc: TestAccount): Promise<SupabaseClient> {
-    const client = deviceClient(server);
+    const client = deviceClient(server, { fetch: recordingFetch });
     const { error } = await client.auth.signInWithPassword({ email: acc.email, password: acc.password });
     if (error) throw error;
     useTestServer(server, client);
@@ -156,7 +164,11 @@ describe('viewer profiles against the server', () => {
 
     enterBusy();
     try {
+      const readsBefore = profileReads();
       await act(() => app.auth().refreshProfile());
+      // One turn of the event loop: a load started by the new record would have sent its read by now.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(profileReads()).toBe(readsBefore);
       expect(app.profiles().profiles.map((p) => p.name)).toEqual(['Agent Ravi', 'Kids']);
     } finally {
       leaveBusy();

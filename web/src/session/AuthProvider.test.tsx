@@ -261,12 +261,15 @@ describe('session holder against the server', () => {
     const kept = { access_token: data.session!.access_token, refresh_token: data.session!.refresh_token };
     enterBusy();
     try {
-      const created = await client.auth.signUp({ email: `customer-${Date.now()}@quendo.test`, password: 'initial-pass-1' });
+      // Inside act, so whatever the holder does with the session change is rendered before the check.
+      const created = await act(() => client.auth.signUp({ email: `customer-${Date.now()}@quendo.test`, password: 'initial-pass-1' }));
       expect(created.data.user?.id).not.toBe(agent.id);
       expect((await client.auth.getSession()).data.session?.user.id).toBe(created.data.user?.id);
       expect(auth().user?.id).toBe(agent.id);
-      await client.auth.setSession(kept);
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      await act(async () => {
+        await client.auth.setSession(kept);
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      });
     } finally {
       leaveBusy();
     }

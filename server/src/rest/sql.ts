@@ -223,7 +223,7 @@ function updateSql(plan: UpdatePlan, b: Builder, p: Params): string | undefined 
   );
 }
 
-function deleteSql(plan: DeletePlan, b: Builder, p: Params): string {
+function deleteSql(plan: DeletePlan, b: Builder): string {
   return `DELETE FROM ${relation(plan.table.name)} AS ${WRITE_ALIAS}${limitedWhere(b, plan)}`;
 }
 
@@ -243,7 +243,7 @@ export function buildStatement(plan: Plan): Statement {
     case 'insert':
     case 'update':
     case 'delete': {
-      const dml = plan.kind === 'insert' ? insertSql(plan, p) : plan.kind === 'update' ? updateSql(plan, b, p) : deleteSql(plan, b, p);
+      const dml = plan.kind === 'insert' ? insertSql(plan, p) : plan.kind === 'update' ? updateSql(plan, b, p) : deleteSql(plan, b);
       if (dml === undefined) {
         // Nothing to set: nothing changes, and no row is reported.
         return plan.returning ? done(`SELECT '[]'::text AS body, 0 AS n, NULL::int AS total`, 'rows') : done('SELECT 1 WHERE false', 'affected');

@@ -43,6 +43,8 @@ class JoinedChannel implements FeedChannel {
 export class Connection {
   private readonly channels = new Map<string, JoinedChannel>();
   private queue: Promise<void> = Promise.resolve();
+  /** Set once the socket is gone; a join still checking its token then registers nothing. */
+  private shutDown = false;
   lastActivity = Date.now();
 
   constructor(
@@ -61,8 +63,8 @@ export class Connection {
         console.error('[realtime] frame failed:', err.message);
       });
     });
-    ws.on('close', () => this.dropAll());
-    ws.on('error', () => this.dropAll());
+    ws.on('close', () => this.shut());
+    ws.on('error', () => this.shut());
   }
 
   send(frame: string): void {
@@ -80,13 +82,18 @@ export class Connection {
   }
 
   close(code: number, reason: string): void {
-    this.dropAll();
+    this.shut();
     this.ws.close(code, reason);
   }
 
   terminate(): void {
-    this.dropAll();
+    this.shut();
     this.ws.terminate();
+  }
+
+  private shut(): void {
+    this.shutDown = true;
+    for (const channel of [...this.channels.values()]) this.drop(channel);
   }
 
   /** Tells the client why the channel ends, then closes it; the client reports it as closed. */
@@ -103,10 +110,6 @@ export class Connection {
     channel.open = false;
     this.deps.registry.remove(channel);
     if (this.channels.get(channel.topic) === channel) this.channels.delete(channel.topic);
-  }
-
-  private dropAll(): void {
-    for (const channel of [...this.channels.values()]) this.drop(channel);
   }
 
   private claimsOf(token: unknown): Promise<Claims> {
@@ -167,6 +170,7 @@ export class Connection {
       }
     }
 
+    if (this.shutDown) return;
     // A rejoin of the same topic replaces the earlier channel.
     const earlier = this.channels.get(frame.topic);
     if (earlier) this.drop(earlier);
@@ -189,7 +193,8 @@ export class Connection {
 
   private async updateToken(channel: JoinedChannel, token: unknown): Promise<void> {
     try {
-      channel.setClaims(await this.claimsOf(token));
+      const claims = await this.claimsOf(token);
+      if (channel.open) channel.setClaims(claims);
     } catch (err) {
       this.endChannel(channel, `Invalid token: ${(err as Error).message}`);
     }

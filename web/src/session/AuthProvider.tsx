@@ -182,7 +182,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const maxScreens = userId !== null && maxScreensFor === userId;
   const profile = useMemo<PublishedAccount | null>(() => (record ? { ...record, _maxScreens: maxScreens } : null), [record, maxScreens]);
-  const profileLoading = userId === null ? account.loading && loading : account.userId !== userId || account.loading;
+  // True from the start until the restore finds nobody, and while a newly seen user's record loads.
+  const profileLoading = userId === null ? loading : account.userId !== userId || account.loading;
 
   const value = useMemo<AuthValue>(
     () => ({

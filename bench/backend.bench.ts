@@ -49,6 +49,7 @@ const FLOOR_TIMING: Timing = {
 const ONLY = process.env.QUENDO_BENCH_ONLY?.split(',').map((s) => s.trim());
 const STORES = process.env.QUENDO_BENCH_STORES?.split(',').map((s) => s.trim()) ?? ['pglite', 'postgres'];
 const CPU_PROF_DIR = process.env.QUENDO_BENCH_CPU_PROF;
+const NODE_FLAGS = CPU_PROF_DIR ? { nodeFlags: ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROF_DIR)}`] } : {};
 
 const rows: Row[] = [];
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -70,7 +71,6 @@ function serverEnv(dataDir: string, secret: string, databaseUrl: string | undefi
     // Sign-ups of the seed only; the measured paths never hash a password.
     QUENDO_PASSWORD_HASH_MEMORY_KIB: '1024',
     SMTP_URL: '',
-    ...(CPU_PROF_DIR ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${path.resolve(CPU_PROF_DIR)}` } : {}),
   };
 }
 
@@ -137,7 +137,7 @@ async function runHttpScenarios(
     const problem = await preflight(scenario, clients[0]!);
     if (problem) {
       log(`${store} ${setup} ${scenario.name}: not measured: ${problem}`);
-      rows.push({ store, setup, scenario: scenario.name, m: undefined, note: `broken: ${problem.slice(0, 60)}…` });
+      rows.push({ store, setup, scenario: scenario.name, m: undefined, note: 'not measured: the path fails (see log above)' });
       continue;
     }
     const m = await runLoad(
@@ -200,7 +200,7 @@ async function seedOrReport(
   } catch (err) {
     const message = (err as Error).message;
     log(`${store}: ${message}; its HTTP scenarios are not measured`);
-    for (const s of scenarios) rows.push({ store, setup, scenario: s.name, m: undefined, note: `seed failed: ${message.slice(0, 50)}…` });
+    for (const s of scenarios) rows.push({ store, setup, scenario: s.name, m: undefined, note: 'not measured: seeding failed (see log above)' });
     return undefined;
   }
 }
@@ -210,7 +210,7 @@ async function benchPglite(scenarios: Scenario[]): Promise<void> {
   const dataDir = tempDir('quendo-bench-pglite-');
   const env = serverEnv(dataDir, secret, undefined);
   log('PGlite: starting the server on a fresh folder');
-  let server = await startServerProcess(env, 'pglite');
+  let server = await startServerProcess(env, 'pglite', NODE_FLAGS);
   let seed: { seeded: Seeded; pingRows: string[] } | undefined;
   try {
     log('PGlite: seeding through the API');
@@ -223,7 +223,7 @@ async function benchPglite(scenarios: Scenario[]): Promise<void> {
   // restarted since. Measure the serving process on the seeded folder.
   if (seed) {
     log('PGlite: restarting the server on the seeded folder');
-    server = await startServerProcess(env, 'pglite');
+    server = await startServerProcess(env, 'pglite', NODE_FLAGS);
     try {
       const pingRows = await ensurePingRows(`http://127.0.0.1:${server.port}`, seed.seeded);
       await runHttpScenarios('PGlite', '1 proc', [server], scenarios, seed.seeded, pingRows, undefined);
@@ -254,7 +254,7 @@ async function benchPostgres(scenarios: Scenario[], database: BenchDatabase): Pr
   const databaseCpu = postgresCpuSeconds;
 
   log('PostgreSQL: starting one server');
-  let servers = [await startServerProcess(env, 'pg-1')];
+  let servers = [await startServerProcess(env, 'pg-1', NODE_FLAGS)];
   let seed: { seeded: Seeded; pingRows: string[] } | undefined;
   try {
     const url = `http://127.0.0.1:${servers[0]!.port}`;
@@ -277,9 +277,9 @@ async function benchPostgres(scenarios: Scenario[], database: BenchDatabase): Pr
   }
 
   log('PostgreSQL: starting four servers');
-  servers = [await startServerProcess(env, 'pg-1')];
+  servers = [await startServerProcess(env, 'pg-1', NODE_FLAGS)];
   try {
-    servers.push(...(await Promise.all([2, 3, 4].map((n) => startServerProcess(env, `pg-${n}`)))));
+    servers.push(...(await Promise.all([2, 3, 4].map((n) => startServerProcess(env, `pg-${n}`, NODE_FLAGS)))));
     const pingRows = await ensurePingRows(`http://127.0.0.1:${servers[0]!.port}`, seeded);
     await runHttpScenarios('PostgreSQL', '4 procs', servers, scenarios, seeded, pingRows, databaseCpu);
   } finally {

@@ -34,8 +34,14 @@ export type ServerEnv = Record<string, string>;
  * Starts `npx tsx server/src/main.ts` on a port of its own choosing (PORT=0) and waits for its
  * start line. Each server gets its own process group so a stop reaches the launchers too.
  */
-export async function startServerProcess(env: ServerEnv, label: string, timeoutMs = 90_000): Promise<ServerProcess> {
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+export async function startServerProcess(
+  env: ServerEnv,
+  label: string,
+  opts: { nodeFlags?: string[]; timeoutMs?: number } = {},
+): Promise<ServerProcess> {
+  const timeoutMs = opts.timeoutMs ?? 90_000;
+  // Node flags go on tsx's command line: node refuses some (--cpu-prof) in NODE_OPTIONS.
+  const child = spawn('npx', ['tsx', ...(opts.nodeFlags ?? []), 'server/src/main.ts'], {
     env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -82,7 +88,13 @@ export async function startServerProcess(env: ServerEnv, label: string, timeoutM
         return;
       }
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      killGroup(child, 'SIGTERM');
+      // Only the server is asked to stop; a second signal relayed by a launcher would end it
+      // before it has written what it writes at exit (a CPU profile).
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch {
+        killGroup(child, 'SIGTERM');
+      }
       const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 10_000);
       await exited;
       clearTimeout(timer);

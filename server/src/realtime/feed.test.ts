@@ -193,7 +193,7 @@ describe('change feed', () => {
     const store = await openStore({ databaseUrl: server.ctx.settings.databaseUrl, dataDir: server.dataDir, poolSize: 4 });
     const other = await startServer({ ...server.ctx.settings, port: 0 }, { store, quiet: true });
     try {
-      const c = new FeedClient({ ...server, url: other.url }, alice.token);
+      const c = new FeedClient({ url: other.url, anonKey: server.anonKey }, alice.token);
       const sub = await c.subscribe('elsewhere', [{ event: 'INSERT', filter: `user_id=eq.${alice.id}` }]);
       await insertNote(server, alice.id, { topic: 'from the first process' });
       expect((await sub.inboxes[0]!.nth(1)).new.topic).toBe('from the first process');

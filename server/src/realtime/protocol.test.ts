@@ -134,6 +134,17 @@ describe('change-feed socket', () => {
     expect(frames.every((f) => f[0] === '1' && f[1] === null)).toBe(true);
   });
 
+  it('publishes every app table', async () => {
+    const s = await open(`apikey=${server.anonKey}&vsn=2.0.0`);
+    const tables = ['profiles', 'active_watches', 'user_profiles', 'watch_progress', 'my_list', 'agent_customers',
+      'agent_billing_requests', 'payment_history', 'agent_balance', 'agent_payments'];
+    s.send('1', '1', 'realtime:everything', 'phx_join', {
+      config: { postgres_changes: tables.map((table) => ({ event: '*', schema: 'public', table })) },
+      access_token: alice.token,
+    });
+    expect((await s.next())[4].status).toBe('ok');
+  });
+
   it('answers heartbeats, refuses events on topics not joined, and leaves on request', async () => {
     const s = await open(`apikey=${server.anonKey}&vsn=2.0.0`);
     expect(await s.roundTrip('7')).toEqual([null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
@@ -182,5 +193,15 @@ describe('change-feed socket', () => {
       { extension: 'system', status: 'error', message: 'Token has expired.', channel: 'expiring' },
     ]);
     expect(await s.next()).toEqual(['1', '1', 'realtime:expiring', 'phx_close', {}]);
+  });
+});
+
+describe('change-feed shutdown', () => {
+  it('closes every socket when the server stops', async () => {
+    const server = await startTestServer();
+    const s = await RawSocket.open(server, `apikey=${server.anonKey}&vsn=2.0.0`);
+    const closed = new Promise<number>((resolve) => s.ws.once('close', (code) => resolve(code)));
+    await server.close();
+    expect(await closed).toBe(1001);
   });
 });

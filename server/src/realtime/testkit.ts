@@ -98,7 +98,7 @@ export class FeedClient {
   readonly frames: unknown[][] = [];
   private token: string;
 
-  constructor(server: TestServer, token: string) {
+  constructor(server: Pick<TestServer, 'url' | 'anonKey'>, token: string) {
     this.token = token;
     const frames = this.frames;
     // Records the server's frames before the client handles them.

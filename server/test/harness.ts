@@ -151,12 +151,13 @@ export async function seedUser(
   return { id, email: email.toLowerCase(), token, client: clientWithToken(server, token) };
 }
 
-/** A client whose every call carries the given access token, as a signed-in device's would. */
+/**
+ * A client whose every call carries the given access token, as a signed-in device's would: the
+ * client's token callback, so REST, functions and the change feed all use it.
+ */
 export function clientWithToken(server: TestServer, token: string): SupabaseClient {
   return createClient(server.url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
+    accessToken: async () => token,
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    accessToken: undefined,
   });
 }

@@ -25,19 +25,50 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
   pool.on('error', (err) => console.error('[db] idle connection failed:', err.message));
   await pool.query('SELECT 1');
   const plain = wrap(pool);
-  let listener: pg.Client | undefined;
+  let listener: Promise<pg.Client> | undefined;
+  let closing = false;
   const handlers = new Map<string, Set<(payload: string) => void>>();
 
-  async function ensureListener(): Promise<pg.Client> {
-    if (listener) return listener;
+  // One connection carries every LISTEN. When it drops, a new one is opened and listens again on
+  // every channel, so the change feed survives a database restart.
+  function ensureListener(): Promise<pg.Client> {
+    listener ??= connectListener().catch((err: unknown) => {
+      listener = undefined;
+      throw err;
+    });
+    return listener;
+  }
+
+  async function connectListener(): Promise<pg.Client> {
     const client = new pg.Client({ connectionString });
     await client.connect();
     client.on('notification', (msg) => {
       for (const h of handlers.get(msg.channel) ?? []) h(msg.payload ?? '');
     });
-    client.on('error', (err) => console.error('[db] listener failed:', err.message));
-    listener = client;
+    let lost = false;
+    const onLost = (reason: string) => {
+      if (lost || closing) return;
+      lost = true;
+      listener = undefined;
+      console.error(`[db] listener connection lost (${reason}); reconnecting`);
+      client.end().catch(() => undefined);
+      void reconnect(1);
+    };
+    client.on('error', (err) => onLost(err.message));
+    client.on('end', () => onLost('closed'));
+    for (const channel of handlers.keys()) await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
     return client;
+  }
+
+  async function reconnect(attempt: number): Promise<void> {
+    await new Promise((r) => setTimeout(r, Math.min(500 * 2 ** attempt, 10_000)));
+    if (closing) return;
+    try {
+      await ensureListener();
+    } catch (err) {
+      console.error(`[db] listener reconnect failed: ${(err as Error).message}`);
+      void reconnect(attempt + 1);
+    }
   }
 
   return {
@@ -72,7 +103,9 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
       };
     },
     async close() {
-      await listener?.end().catch(() => undefined);
+      closing = true;
+      const client = await listener?.catch(() => undefined);
+      await client?.end().catch(() => undefined);
       await pool.end();
     },
   };

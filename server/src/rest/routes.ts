@@ -4,7 +4,8 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { ServerContext } from '../context.js';
 import { asCaller } from '../db/caller.js';
-import { resolveCaller } from '../http/caller.js';
+import type { Claims } from '../auth/jwt.js';
+import { rememberingCallers } from './callers.js';
 import { parseRequest } from './parse.js';
 import { argNames, planRequest } from './plan.js';
 import { checkSingular, errorResponse, readOutcome, respond, toRestError } from './respond.js';
@@ -13,10 +14,13 @@ import { buildStatement } from './sql.js';
 
 type Target = { kind: 'table' | 'rpc'; name: string };
 
-async function handle(c: Context, ctx: ServerContext, schema: SchemaCache, target: Target): Promise<Response> {
+type Env = { ctx: ServerContext; schema: SchemaCache; caller: (c: Context) => Promise<Claims> };
+
+async function handle(c: Context, env: Env, target: Target): Promise<Response> {
+  const { ctx, schema } = env;
   let signedIn = false;
   try {
-    const claims = await resolveCaller(c, ctx.keys);
+    const claims = await env.caller(c);
     signedIn = claims.role === 'authenticated';
     const method = c.req.method;
     const url = c.req.url;
@@ -53,8 +57,9 @@ async function handle(c: Context, ctx: ServerContext, schema: SchemaCache, targe
 export async function restRoutes(ctx: ServerContext): Promise<Hono> {
   // Read once: the schema changes only with a migration, which comes with a restart.
   const schema = await loadSchemaCache(ctx.store);
+  const env: Env = { ctx, schema, caller: rememberingCallers(ctx.keys) };
   const app = new Hono();
-  app.all('/rpc/:name', (c) => handle(c, ctx, schema, { kind: 'rpc', name: c.req.param('name') }));
-  app.all('/:table', (c) => handle(c, ctx, schema, { kind: 'table', name: c.req.param('table') }));
+  app.all('/rpc/:name', (c) => handle(c, env, { kind: 'rpc', name: c.req.param('name') }));
+  app.all('/:table', (c) => handle(c, env, { kind: 'table', name: c.req.param('table') }));
   return app;
 }

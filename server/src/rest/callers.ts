@@ -1,0 +1,26 @@
+// Verified tokens, remembered until they expire: checking the signature costs more than the rest of
+// a small read. What a token says depends only on its text, so a remembered answer is the same one.
+import type { Context } from 'hono';
+import type { Claims, Keys } from '../auth/jwt.js';
+import { presentedToken, resolveCaller } from '../http/caller.js';
+
+const MAX_REMEMBERED = 5000;
+
+export function rememberingCallers(keys: Keys, now: () => number = Date.now): (c: Context) => Promise<Claims> {
+  const known = new Map<string, Claims>();
+  return async (c) => {
+    const token = presentedToken(c);
+    if (token !== undefined) {
+      const claims = known.get(token);
+      if (claims && (claims.exp === undefined || claims.exp * 1000 > now())) return claims;
+      known.delete(token);
+    }
+    const claims = await resolveCaller(c, keys);
+    if (token !== undefined) {
+      // Forgetting everything at once keeps this cheap; a full cache is refilled within seconds.
+      if (known.size >= MAX_REMEMBERED) known.clear();
+      known.set(token, claims);
+    }
+    return claims;
+  };
+}

@@ -8,6 +8,7 @@ import { installKeyboardBridge } from '../src/tvnav/keyboardBridge';
 import { defaultFocusTarget, moveFocus, repairFocus } from '../src/tvnav/moveFocus';
 import { isTvMode } from '../src/tvnav/tvMode';
 import { TvKeyController } from '../src/tvnav/TvKeyController';
+import { compareCardSearches } from './tvnavCompare';
 import { recorded, record } from './tvnavLog';
 import { readOptions } from './tvnavOptions';
 import { BrowseScreen, Footer, Header, PlayerScreen } from './tvnavZones';
@@ -41,6 +42,7 @@ async function timeMoves(walk: string[], presses: number): Promise<number[]> {
 }
 
 const hooks = {
+  compareCardSearches,
   moveFocus,
   timeMoves,
   repairFocus,

@@ -16,6 +16,15 @@ export interface FixtureOptions {
   chrome: boolean;
   /** Episode buttons in the detail modal are disabled, as for a kids-blocked title. */
   kidsBlocked: boolean;
+  /** "grid": one poster grid (home); "rows": titled rows of `perRow` cards (category screens). */
+  layout: 'grid' | 'rows';
+  perRow: number;
+  /** Some titles wrap to more lines and cards keep their own height, so a row's cards differ. */
+  ragged: boolean;
+  /** "column": the grid fills column by column, against reading order. */
+  flow: 'row' | 'column';
+  /** Every n-th card is hidden (by display or visibility, in turn); 0 for none. */
+  hideEvery: number;
 }
 
 export function readOptions(search: string): FixtureOptions {
@@ -34,5 +43,10 @@ export function readOptions(search: string): FixtureOptions {
     backTop: flag('backtop', false),
     chrome: flag('chrome', true),
     kidsBlocked: flag('kids', false),
+    layout: q.get('layout') === 'rows' ? 'rows' : 'grid',
+    perRow: Math.max(1, int('per', 12)),
+    ragged: flag('ragged', false),
+    flow: q.get('flow') === 'column' ? 'column' : 'row',
+    hideEvery: int('hide', 0),
   };
 }

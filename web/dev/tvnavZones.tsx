@@ -1,6 +1,6 @@
 // Stand-ins for the zones the browse, detail, form and player screens will draw, carrying the
 // same markers, so the focus engine can be driven before those screens exist.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { isBackKey } from '../src/tvnav/remoteKeys';
 import { isTvMode } from '../src/tvnav/tvMode';
@@ -62,7 +62,7 @@ function ContinueWatching({ count, onOpen }: { count: number; onOpen: (title: st
         {entries.map((title) => (
           <div key={title} className="fx-cw-entry" data-tv-cw="">
             <button type="button" className="fx-card" data-tv-card="" aria-label={`Play ${title}`} onClick={() => onOpen(title)}>
-              <span className="fx-poster">{title}</span>
+              <span className="fx-poster" />
             </button>
             <button
               type="button"
@@ -135,6 +135,48 @@ export function DetailModal({ title, kidsBlocked, onClose }: { title: string; ki
   );
 }
 
+function cardTitle(index: number, ragged: boolean): string {
+  const title = `Title ${index + 1}`;
+  return ragged && index % 3 === 1 ? `${title}, whose name is long enough to wrap onto several lines` : title;
+}
+
+function cardStyle(index: number, hideEvery: number): CSSProperties | undefined {
+  if (hideEvery === 0 || (index + 1) % hideEvery !== 0) return undefined;
+  return ((index + 1) / hideEvery) % 2 === 0 ? { display: 'none' } : { visibility: 'hidden' };
+}
+
+function PosterGrids({ options, onOpen }: { options: FixtureOptions; onOpen: (title: string) => void }) {
+  const cards = Array.from({ length: options.cards }, (_, i) => {
+    const title = cardTitle(i, options.ragged);
+    return (
+      <button key={i} type="button" className="fx-card" data-tv-card="" aria-label={title} style={cardStyle(i, options.hideEvery)} onClick={() => onOpen(title)}>
+        <span className="fx-poster" />
+        <span className="fx-card-title">{title}</span>
+      </button>
+    );
+  });
+  const gridStyle: CSSProperties = { gridTemplateColumns: `repeat(${options.cols}, 150px)`, alignItems: options.ragged ? 'start' : undefined };
+  if (options.flow === 'column') {
+    const perGrid = options.layout === 'rows' ? options.perRow : options.cards;
+    Object.assign(gridStyle, { gridAutoFlow: 'column', gridTemplateRows: `repeat(${Math.ceil(perGrid / options.cols)}, auto)` });
+  }
+  if (options.layout === 'grid') {
+    return <div className="fx-grid" data-browse-row="" data-poster-grid="" style={gridStyle}>{cards}</div>;
+  }
+  const rows: ReactNode[][] = [];
+  for (let i = 0; i < cards.length; i += options.perRow) rows.push(cards.slice(i, i + options.perRow));
+  return (
+    <>
+      {rows.map((row, r) => (
+        <section key={r} data-browse-row="">
+          <h3>Row {r + 1}</h3>
+          <div className="fx-grid" data-poster-grid="" style={gridStyle}>{row}</div>
+        </section>
+      ))}
+    </>
+  );
+}
+
 export function BrowseScreen({ options }: { options: FixtureOptions }) {
   const [open, setOpen] = useState<string | null>(null);
   const openTitle = (title: string) => {
@@ -148,14 +190,7 @@ export function BrowseScreen({ options }: { options: FixtureOptions }) {
         <ContinueWatching count={options.cw} onOpen={openTitle} />
         <Tabs count={options.tabs} />
         <h2>Browse All Titles</h2>
-        <div className="fx-grid" data-browse-row="" data-poster-grid="" style={{ gridTemplateColumns: `repeat(${options.cols}, 150px)` }}>
-          {titles(options.cards, 'Title').map((title) => (
-            <button key={title} type="button" className="fx-card" data-tv-card="" onClick={() => openTitle(title)}>
-              <span className="fx-poster">{title}</span>
-              <span className="fx-card-title">{title}</span>
-            </button>
-          ))}
-        </div>
+        <PosterGrids options={options} onOpen={openTitle} />
         {options.backTop && <BackToTop />}
       </main>
       {open && <DetailModal title={open} kidsBlocked={options.kidsBlocked} onClose={() => setOpen(null)} />}

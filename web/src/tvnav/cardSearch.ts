@@ -51,6 +51,7 @@ class Measure {
   private readonly lefts = new Map<Element, number>();
   private readonly heights = new Map<Element, number>();
   private readonly shown = new Map<Element, boolean>();
+  private readonly boxed = new Map<Element, boolean>();
 
   top(el: HTMLElement): number {
     let top = this.tops.get(el);
@@ -94,6 +95,16 @@ class Measure {
     return shown;
   }
 
+  /** Whether the element has a box at all (not inside anything with display "none"). */
+  placed(el: HTMLElement): boolean {
+    let placed = this.boxed.get(el);
+    if (placed === undefined) {
+      placed = el.offsetParent !== null || el.offsetWidth > 0 || el.offsetHeight > 0;
+      this.boxed.set(el, placed);
+    }
+    return placed;
+  }
+
   /** Lowest point any card of `parent` can reach. */
   bottomOf(parent: HTMLElement): number {
     return this.top(parent) + Math.max(parent.offsetHeight, parent.clientTop + parent.scrollHeight);
@@ -114,17 +125,6 @@ interface Entry {
 
 /** Groups this small are read whole: cheap, and then no layout rule is assumed for them. */
 const SMALL_GROUP = 8;
-
-function lowerBound(length: number, isPast: (index: number) => boolean): number {
-  let lo = 0;
-  let hi = length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (isPast(mid)) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
 
 class NarrowCardSearch implements CardSearch {
   private readonly list = document.querySelectorAll<HTMLElement>(SELECTOR.card);
@@ -192,6 +192,66 @@ class NarrowCardSearch implements CardSearch {
     return this.m.visible(g.cards[i] as HTMLElement);
   }
 
+  private placedAt(g: Group, i: number): boolean {
+    return this.m.placed(g.cards[i] as HTMLElement);
+  }
+
+  /** The nearest index from i on (step 1) or back (step -1) of a card with a box; -1 when none. */
+  private placedFrom(g: Group, i: number, step: 1 | -1): number {
+    for (let j = i; j >= 0 && j < g.cards.length; j += step) if (this.placedAt(g, j)) return j;
+    return -1;
+  }
+
+  /**
+   * The first index past which `isPast` holds, by halving. Cards without a box (display "none",
+   * offset top 0) have no place in the order and are stepped over. Every top read on the way must
+   * lie between those read before it on either side, else the group is not in reading order.
+   */
+  private lowerBound(g: Group, isPast: (index: number) => boolean): number {
+    let lo = 0;
+    let hi = g.cards.length;
+    const firstPlaced = this.placedFrom(g, 0, 1);
+    if (firstPlaced < 0) return hi;
+    let lowTop = this.topAt(g, firstPlaced);
+    let highTop = this.topAt(g, this.placedFrom(g, hi - 1, -1));
+    if (lowTop > highTop) throw new ReadingOrderBroken();
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      let j = mid;
+      while (j < hi && !this.placedAt(g, j)) j += 1;
+      if (j === hi) {
+        hi = mid;
+        continue;
+      }
+      const top = this.topAt(g, j);
+      if (top < lowTop || top > highTop) throw new ReadingOrderBroken();
+      if (isPast(j)) {
+        hi = mid;
+        highTop = top;
+      } else {
+        lo = j + 1;
+        lowTop = top;
+      }
+    }
+    return lo;
+  }
+
+  /**
+   * Walks a group from `start` by `step`, over the cards with a box, checking they keep reading
+   * order (from the card just behind the start on), until `visit` returns false.
+   */
+  private walk(g: Group, start: number, step: 1 | -1, visit: (index: number, top: number) => boolean): void {
+    const behind = this.placedFrom(g, start - step, step > 0 ? -1 : 1);
+    let previous = behind >= 0 ? this.topAt(g, behind) : step > 0 ? -Infinity : Infinity;
+    for (let i = start; i >= 0 && i < g.cards.length; i += step) {
+      if (!this.placedAt(g, i)) continue;
+      const top = this.topAt(g, i);
+      if (step > 0 ? top < previous : top > previous) throw new ReadingOrderBroken();
+      previous = top;
+      if (!visit(i, top)) return;
+    }
+  }
+
   sameRow(el: HTMLElement): HTMLElement[] {
     try {
       return this.narrowRow(el);
@@ -215,20 +275,23 @@ class NarrowCardSearch implements CardSearch {
     const low = top - ROW_TOLERANCE_PX;
     const high = top + ROW_TOLERANCE_PX;
     const found: Entry[] = [];
+    const take = (g: Group, i: number) => {
+      const e = this.entry(g, i);
+      if (e.top >= low && e.top <= high && this.m.visible(e.el)) found.push(e);
+    };
     for (const g of this.groups()) {
       const n = g.cards.length;
-      const small = n <= SMALL_GROUP;
-      if (!small && (this.topAt(g, 0) > high || this.topAt(g, n - 1) < low)) continue;
-      let previous = -Infinity;
-      for (let i = small ? 0 : lowerBound(n, (j) => this.topAt(g, j) >= low); i < n; i += 1) {
-        const e = this.entry(g, i);
-        if (!small) {
-          if (e.top < previous) throw new ReadingOrderBroken();
-          previous = e.top;
-          if (e.top > high) break;
-        }
-        if (e.top >= low && e.top <= high && this.m.visible(e.el)) found.push(e);
+      if (n <= SMALL_GROUP) {
+        for (let i = 0; i < n; i += 1) take(g, i);
+        continue;
       }
+      const first = this.placedFrom(g, 0, 1);
+      if (first < 0 || this.topAt(g, first) > high || this.topAt(g, this.placedFrom(g, n - 1, -1)) < low) continue;
+      this.walk(g, this.lowerBound(g, (j) => this.topAt(g, j) >= low), 1, (i, t) => {
+        if (t > high) return false;
+        take(g, i);
+        return true;
+      });
     }
     return found.sort((a, b) => a.order - b.order).map((e) => e.el);
   }
@@ -268,36 +331,33 @@ class NarrowCardSearch implements CardSearch {
     const n = g.cards.length;
     const isCandidate = (i: number) => g.cards[i] !== from && this.m.centreY(g.cards[i] as HTMLElement) > line;
     if (n <= SMALL_GROUP) return this.rowOf(g, [...Array(n).keys()].filter(isCandidate), true);
-    const first = g.cards[0] as HTMLElement;
-    if (nearest !== null && this.m.top(first) > nearest + ROW_TOLERANCE_PX) return [];
-    if (this.m.bottomOf(first.parentElement as HTMLElement) <= line) return [];
+    const first = this.placedFrom(g, 0, 1);
+    if (first < 0) return [];
+    if (nearest !== null && this.topAt(g, first) > nearest + ROW_TOLERANCE_PX) return [];
+    if (this.m.bottomOf(g.cards[0]?.parentElement as HTMLElement) <= line) return [];
     // From k on every card starts below the line, so its centre lies below it too.
-    const k = lowerBound(n, (i) => this.topAt(g, i) > line);
+    const k = this.lowerBound(g, (i) => this.topAt(g, i) > line);
     const picked: number[] = [];
-    if (k > 0) {
+    const bandEnd = this.placedFrom(g, k - 1, -1);
+    if (bandEnd >= 0) {
       // Of the cards starting above the line only the row it runs through can reach across it.
-      const bandTop = this.topAt(g, k - 1);
-      let previous = bandTop;
-      for (let i = k - 1; i >= 0; i -= 1) {
-        const top = this.topAt(g, i);
-        if (top > previous) throw new ReadingOrderBroken();
-        previous = top;
-        if (top < bandTop - ROW_TOLERANCE_PX) break;
+      const bandTop = this.topAt(g, bandEnd);
+      this.walk(g, bandEnd, -1, (i, top) => {
+        if (top < bandTop - ROW_TOLERANCE_PX) return false;
         if (isCandidate(i)) picked.push(i);
-      }
+        return true;
+      });
     }
     let rowTop = Infinity;
     for (const i of picked) if (this.shownAt(g, i)) rowTop = Math.min(rowTop, this.topAt(g, i));
-    let previous = -Infinity;
-    for (let i = k; i < n; i += 1) {
-      const top = this.topAt(g, i);
-      if (top < previous) throw new ReadingOrderBroken();
-      previous = top;
-      if (top > Math.min(rowTop, nearest ?? Infinity) + ROW_TOLERANCE_PX) break;
-      if (g.cards[i] === from || !this.shownAt(g, i)) continue;
-      rowTop = Math.min(rowTop, top);
-      picked.push(i);
-    }
+    this.walk(g, k, 1, (i, top) => {
+      if (top > Math.min(rowTop, nearest ?? Infinity) + ROW_TOLERANCE_PX) return false;
+      if (g.cards[i] !== from && this.shownAt(g, i)) {
+        rowTop = Math.min(rowTop, top);
+        picked.push(i);
+      }
+      return true;
+    });
     return this.rowOf(g, picked, true);
   }
 
@@ -306,35 +366,36 @@ class NarrowCardSearch implements CardSearch {
     const n = g.cards.length;
     const isCandidate = (i: number) => g.cards[i] !== from && this.m.centreY(g.cards[i] as HTMLElement) < line;
     if (n <= SMALL_GROUP) return this.rowOf(g, [...Array(n).keys()].filter(isCandidate), false);
-    if (nearest !== null && this.topAt(g, n - 1) < nearest - ROW_TOLERANCE_PX) return [];
-    if (this.topAt(g, 0) >= line) return [];
+    const first = this.placedFrom(g, 0, 1);
+    if (first < 0 || this.topAt(g, first) >= line) return [];
+    if (nearest !== null && this.topAt(g, this.placedFrom(g, n - 1, -1)) < nearest - ROW_TOLERANCE_PX) return [];
     // From j on every card starts at or below the line, so none has its centre above it.
-    const j = lowerBound(n, (i) => this.topAt(g, i) >= line);
-    const bandTop = this.topAt(g, j - 1);
+    const j = this.lowerBound(g, (i) => this.topAt(g, i) >= line);
+    const bandEnd = this.placedFrom(g, j - 1, -1);
+    if (bandEnd < 0) return [];
+    const bandTop = this.topAt(g, bandEnd);
     const picked: number[] = [];
-    let previous = bandTop;
-    let i = j - 1;
-    for (; i >= 0; i -= 1) {
-      const top = this.topAt(g, i);
-      if (top > previous) throw new ReadingOrderBroken();
-      previous = top;
-      if (top < bandTop - ROW_TOLERANCE_PX) break;
-      if (isCandidate(i)) picked.push(i);
-    }
     let rowTop = -Infinity;
-    for (const p of picked) if (this.shownAt(g, p)) rowTop = Math.max(rowTop, this.topAt(g, p));
-    // Rows above the band end before the line, so all their cards count (checked all the same).
-    for (; i >= 0; i -= 1) {
-      const top = this.topAt(g, i);
-      if (top > previous) throw new ReadingOrderBroken();
-      previous = top;
-      if (top < Math.max(rowTop, nearest ?? -Infinity) - ROW_TOLERANCE_PX) break;
-      if (g.cards[i] === from) continue;
+    let inBand = true;
+    this.walk(g, bandEnd, -1, (i, top) => {
+      if (inBand && top < bandTop - ROW_TOLERANCE_PX) {
+        inBand = false;
+        for (const p of picked) if (this.shownAt(g, p)) rowTop = Math.max(rowTop, this.topAt(g, p));
+      }
+      if (inBand) {
+        if (isCandidate(i)) picked.push(i);
+        return true;
+      }
+      // Rows above the band end before the line, so all their cards count (checked all the same).
+      if (top < Math.max(rowTop, nearest ?? -Infinity) - ROW_TOLERANCE_PX) return false;
+      if (g.cards[i] === from) return true;
       if (!isCandidate(i)) throw new ReadingOrderBroken();
-      if (!this.shownAt(g, i)) continue;
-      rowTop = Math.max(rowTop, top);
-      picked.push(i);
-    }
+      if (this.shownAt(g, i)) {
+        rowTop = Math.max(rowTop, top);
+        picked.push(i);
+      }
+      return true;
+    });
     return this.rowOf(g, picked, false);
   }
 

@@ -129,15 +129,15 @@ class Builder {
   private value(o: Output, alias: string): string {
     if (o.kind === 'column') return o.cast ? `(${this.col(alias, o.column)})::${o.cast}` : this.col(alias, o.column);
     const e = o.embed;
-    const from = `${relation(e.relation.name)} ${e.alias}`;
-    const where = this.embedWhere(e, alias);
-    if (e.toOne) return `(SELECT ${this.row(e)} FROM ${from} WHERE ${where})`;
-    const range = this.orderAndRange(e.order, e.alias, e.limit, e.offset);
-    return `(SELECT coalesce(json_agg(${e.alias}_r.j), '[]') FROM (SELECT ${this.row(e)} AS j FROM ${from} WHERE ${where}${range}) ${e.alias}_r)`;
+    const range = e.toOne ? '' : this.orderAndRange(e.order, e.alias, e.limit, e.offset);
+    const rows = this.rows(e, `${relation(e.relation.name)} ${e.alias}`, ` WHERE ${this.embedWhere(e, alias)}`, range);
+    const r = `${e.alias}_r`;
+    if (e.toOne) return `(SELECT ${rows.json(r)} FROM (${rows.sql}) ${r})`;
+    return `(SELECT coalesce(json_agg(${rows.json(r)}), '[]') FROM (${rows.sql}) ${r})`;
   }
 
-  /** The JSON object of one row of a level, keys in select order. */
-  row(node: ReadNode): string {
+  /** The JSON object of one row of a level, keys (bound as values) in select order. */
+  private object(node: ReadNode): string {
     const args: string[] = [];
     for (const o of node.outputs) {
       if (o.key === null) continue;
@@ -154,19 +154,37 @@ class Builder {
     return this.stripNulls ? `json_strip_nulls(${sql})` : sql;
   }
 
+  /**
+   * The rows of a level, and the JSON of one of them (aliased r). When every key is the cached name
+   * of its column, the row itself is the object; otherwise the object is built key by key.
+   */
+  private rows(node: ReadNode, from: string, where: string, range: string): { sql: string; json: (r: string) => string } {
+    const plain = node.outputs.length > 0 && node.outputs.every((o) => o.kind === 'column' && o.key === o.column.name);
+    if (plain) {
+      const list = node.outputs.map((o) => {
+        const value = this.value(o, node.alias);
+        return o.kind === 'column' && o.cast ? `${value} AS ${ident(o.column.name)}` : value;
+      });
+      return {
+        sql: `SELECT ${list.join(', ')} FROM ${from}${where}${range}`,
+        json: (r) => (this.stripNulls ? `json_strip_nulls(row_to_json(${r}))` : `row_to_json(${r})`),
+      };
+    }
+    return { sql: `SELECT ${this.object(node)} AS j FROM ${from}${where}${range}`, json: (r) => `${r}.j` };
+  }
+
   /** The page of a top level as {body, n, total}; `from` is a table or the CTE of a write or call. */
   read(node: ReadNode, from: string, opts: { count: boolean; head: boolean; filtered: boolean }): string {
     const where = opts.filtered ? this.where(node) : '';
     const whereSql = where ? ` WHERE ${where}` : '';
+    const source = `${from} ${node.alias}`;
     const range = this.orderAndRange(node.order, node.alias, node.limit, node.offset);
-    const total = opts.count ? `(SELECT count(*)::int FROM ${from} ${node.alias}${whereSql})` : 'NULL::int';
+    const total = opts.count ? `(SELECT count(*)::int FROM ${source}${whereSql})` : 'NULL::int';
     if (opts.head) {
-      return `SELECT NULL::text AS body, count(*)::int AS n, ${total} AS total FROM (SELECT 1 FROM ${from} ${node.alias}${whereSql}${range}) _r`;
+      return `SELECT NULL::text AS body, count(*)::int AS n, ${total} AS total FROM (SELECT 1 FROM ${source}${whereSql}${range}) _r`;
     }
-    return (
-      `SELECT coalesce(json_agg(_r.j), '[]')::text AS body, count(*)::int AS n, ${total} AS total ` +
-      `FROM (SELECT ${this.row(node)} AS j FROM ${from} ${node.alias}${whereSql}${range}) _r`
-    );
+    const rows = this.rows(node, source, whereSql, range);
+    return `SELECT coalesce(json_agg(${rows.json('_r')}), '[]')::text AS body, count(*)::int AS n, ${total} AS total FROM (${rows.sql}) _r`;
   }
 
   writeConds(conds: Cond[], alias: string): string {

@@ -7,7 +7,10 @@
 // default the local socket as the current user), QUENDO_BENCH_SECONDS (measured seconds per HTTP
 // scenario, 10), QUENDO_BENCH_FLOOR_SECONDS (per floor scenario, 5), QUENDO_BENCH_WARMUP_SECONDS (2),
 // QUENDO_BENCH_ONLY (comma-separated scenario names), QUENDO_BENCH_STORES ("pglite", "postgres"),
-// QUENDO_BENCH_CPU_PROF (a folder: the servers write V8 CPU profiles there).
+// QUENDO_BENCH_CPU_PROF (a folder: the servers write V8 CPU profiles there),
+// QUENDO_BENCH_PROCESSES ("1", "4" or "1,4": which PostgreSQL setups), QUENDO_BENCH_FLOOR=0 (no floor),
+// QUENDO_BENCH_DURABLE_COMMITS=1 (PostgreSQL commits wait for the disk; by default they do not,
+// like PGlite, which runs without fsync).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -49,6 +52,9 @@ const FLOOR_TIMING: Timing = {
 const ONLY = process.env.QUENDO_BENCH_ONLY?.split(',').map((s) => s.trim());
 const STORES = process.env.QUENDO_BENCH_STORES?.split(',').map((s) => s.trim()) ?? ['pglite', 'postgres'];
 const CPU_PROF_DIR = process.env.QUENDO_BENCH_CPU_PROF;
+const DURABLE_COMMITS = process.env.QUENDO_BENCH_DURABLE_COMMITS === '1';
+const PROCESSES = process.env.QUENDO_BENCH_PROCESSES?.split(',').map((s) => Number(s.trim())) ?? [1, 4];
+const WITH_FLOOR = process.env.QUENDO_BENCH_FLOOR !== '0';
 const NODE_FLAGS = CPU_PROF_DIR ? { nodeFlags: ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROF_DIR)}`] } : {};
 
 const rows: Row[] = [];
@@ -236,6 +242,7 @@ async function benchPglite(scenarios: Scenario[]): Promise<void> {
     }
   }
 
+  if (!WITH_FLOOR) return;
   log('PGlite floor: migrating and seeding by SQL in a folder of its own');
   const floorDir = tempDir('quendo-bench-floor-');
   const db = await openPglite(path.join(floorDir, 'pgdata'));
@@ -251,8 +258,9 @@ async function benchPostgres(scenarios: Scenario[], database: BenchDatabase): Pr
   const secret = randomBytes(48).toString('base64url');
   const dataDir = tempDir('quendo-bench-pg-');
   const env = serverEnv(dataDir, secret, database.url);
-  const databaseCpu = postgresCpuSeconds;
+  const databaseCpu = () => postgresCpuSeconds(database.name);
 
+  // One process seeds; the floor and the four processes then work on the rows it made.
   log('PostgreSQL: starting one server');
   let servers = [await startServerProcess(env, 'pg-1', NODE_FLAGS)];
   let seed: { seeded: Seeded; pingRows: string[] } | undefined;
@@ -260,22 +268,26 @@ async function benchPostgres(scenarios: Scenario[], database: BenchDatabase): Pr
     const url = `http://127.0.0.1:${servers[0]!.port}`;
     log('PostgreSQL: seeding through the API');
     seed = await seedOrReport('PostgreSQL', '1 proc', url, scenarios);
-    if (seed) await runHttpScenarios('PostgreSQL', '1 proc', servers, scenarios, seed.seeded, seed.pingRows, databaseCpu);
+    if (seed && PROCESSES.includes(1)) {
+      await runHttpScenarios('PostgreSQL', '1 proc', servers, scenarios, seed.seeded, seed.pingRows, databaseCpu);
+    }
   } finally {
     await stopAll(servers);
   }
-  // The floor and the four processes work on the rows the API seed made.
   if (!seed) return;
   const { seeded } = seed;
 
-  // Same pool size as one server process, same database and rows.
-  const db = await openPostgres(database.url, 20);
-  try {
-    await runFloors('PostgreSQL', db, scenarios, { ...seed, claims: claimsFromTokens(seeded) }, databaseCpu);
-  } finally {
-    await db.close();
+  if (WITH_FLOOR) {
+    // Same pool size as one server process, same database and rows.
+    const db = await openPostgres(database.url, 20);
+    try {
+      await runFloors('PostgreSQL', db, scenarios, { ...seed, claims: claimsFromTokens(seeded) }, databaseCpu);
+    } finally {
+      await db.close();
+    }
   }
 
+  if (!PROCESSES.includes(4)) return;
   log('PostgreSQL: starting four servers');
   servers = [await startServerProcess(env, 'pg-1', NODE_FLAGS)];
   try {
@@ -341,11 +353,11 @@ async function main(): Promise<void> {
   const scenarios = (await captureScenarios()).filter((s) => !ONLY || ONLY.includes(s.name));
   log(
     `${CLIENTS} clients, ${HTTP_TIMING.warmupMs / 1000} s warm-up + ${HTTP_TIMING.durationMs / 1000} s per HTTP scenario, ` +
-      `${FLOOR_TIMING.durationMs / 1000} s per floor scenario`,
+      `${FLOOR_TIMING.durationMs / 1000} s per floor scenario; PostgreSQL commits ${DURABLE_COMMITS ? 'wait for' : 'do not wait for'} the disk`,
   );
   if (STORES.includes('pglite')) await benchPglite(scenarios);
   if (STORES.includes('postgres')) {
-    const database = await createBenchDatabase();
+    const database = await createBenchDatabase(DURABLE_COMMITS);
     if (database) {
       cleanups.push(() => database.drop());
       await benchPostgres(scenarios, database);
@@ -382,7 +394,10 @@ try {
 }
 console.log('\nBackend hot paths, 50 concurrent clients (ops = one operation of the scenario; see bench/backend/requests.ts)');
 console.log(formatTable(rows));
-console.log('\nCPU in cores: server = the server processes, db = the local PostgreSQL server, client = this process (load threads or floor; busiest load thread in %).');
+console.log(
+  `\nCPU in cores: server = the server processes, db = the PostgreSQL backends of the bench database, client = this process ` +
+    `(load threads or floor; busiest load thread in %). PostgreSQL commits ${DURABLE_COMMITS ? 'waited' : 'did not wait'} for the disk.`,
+);
 console.log('\nAims');
 console.log(formatAims(aims()));
 process.exit(failed ? 1 : 0);

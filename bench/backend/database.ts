@@ -2,7 +2,7 @@
 import { userInfo } from 'node:os';
 import pg from 'pg';
 
-export type BenchDatabase = { url: string; drop(): Promise<void> };
+export type BenchDatabase = { url: string; name: string; drop(): Promise<void> };
 
 export function adminUrl(): string {
   return (
@@ -10,8 +10,12 @@ export function adminUrl(): string {
   );
 }
 
-/** Undefined when no PostgreSQL server answers at the admin URL. */
-export async function createBenchDatabase(): Promise<BenchDatabase | undefined> {
+/**
+ * Undefined when no PostgreSQL server answers at the admin URL. Unless `durableCommits`, commits
+ * in the new database do not wait for the disk: both the floor and the servers would otherwise
+ * measure this machine's fsync latency (shared with whatever else runs here) more than themselves.
+ */
+export async function createBenchDatabase(durableCommits: boolean): Promise<BenchDatabase | undefined> {
   const admin = adminUrl();
   const client = new pg.Client({ connectionString: admin, connectionTimeoutMillis: 3000 });
   try {
@@ -23,6 +27,7 @@ export async function createBenchDatabase(): Promise<BenchDatabase | undefined> 
   const name = `quendo_bench_${process.pid}_${Date.now()}`;
   try {
     await client.query(`CREATE DATABASE ${name}`);
+    if (!durableCommits) await client.query(`ALTER DATABASE ${name} SET synchronous_commit = off`);
   } finally {
     await client.end();
   }
@@ -31,6 +36,7 @@ export async function createBenchDatabase(): Promise<BenchDatabase | undefined> 
   let dropped = false;
   return {
     url: url.toString(),
+    name,
     async drop() {
       if (dropped) return;
       dropped = true;

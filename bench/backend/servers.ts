@@ -179,16 +179,16 @@ export function cpuSeconds(pid: number): number {
   }
 }
 
-/** CPU seconds used so far by every PostgreSQL server process on this machine (local server only). */
-export function postgresCpuSeconds(): number {
+/**
+ * CPU seconds used so far by the PostgreSQL backends serving one database, read from their process
+ * titles ("postgres: 15/main: user database [local] state"). Other databases on the same server
+ * (other test runs) are left out; the shared background writers are too.
+ */
+export function postgresCpuSeconds(database: string): number {
   let total = 0;
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/comm`, 'utf8').trim() !== 'postgres') continue;
-    } catch {
-      continue;
-    }
+    if (!readCmdline(Number(entry)).includes(` ${database} `)) continue;
     total += cpuSeconds(Number(entry));
   }
   return total;

@@ -10,7 +10,8 @@ export type SelectItem =
   | { kind: 'embed'; name: string; alias?: string; hint?: string; inner: boolean; items: SelectItem[] };
 
 export const OPERATORS = [
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct', 'cs', 'cd', 'ov',
+  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct',
+  'cs', 'cd', 'ov', 'sl', 'sr', 'nxl', 'nxr', 'adj',
 ] as const;
 export type Operator = (typeof OPERATORS)[number];
 /** Operators that take `(any)` / `(all)` with a `{a,b}` list. */
@@ -35,6 +36,8 @@ export type Preferences = {
   count: boolean;
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
+  /** With handling=strict: a write touching more rows than this is undone. */
+  maxAffected?: number;
 };
 
 export type Body =
@@ -357,6 +360,8 @@ function parseNameList(name: string, raw: string): string[] {
 export function parsePrefer(header: string | undefined): Preferences {
   const prefer: Preferences = { return: 'minimal', count: false, missingDefault: false };
   if (!header) return prefer;
+  let strict = false;
+  let maxAffected: number | undefined;
   for (const token of header.split(',')) {
     const [key, value] = token.trim().split('=').map((s) => s.trim());
     if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) prefer.return = value;
@@ -364,7 +369,10 @@ export function parsePrefer(header: string | undefined): Preferences {
     else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) prefer.count = true;
     else if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) prefer.resolution = value;
     else if (key === 'missing') prefer.missingDefault = value === 'default';
+    else if (key === 'handling') strict = value === 'strict';
+    else if (key === 'max-affected' && value !== undefined && /^\d{1,15}$/.test(value)) maxAffected = Number(value);
   }
+  if (strict && maxAffected !== undefined) prefer.maxAffected = maxAffected;
   return prefer;
 }
 

@@ -83,6 +83,7 @@ export type Plan = (ReadPlan | InsertPlan | UpdatePlan | DeletePlan | CallPlan) 
   stripNulls: boolean;
   method: Method;
   representation: boolean;
+  maxAffected?: number;
 };
 
 // Casts a select may ask for, by the names people write; the SQL name is ours.
@@ -241,6 +242,9 @@ class Planner {
 
   private embed(parent: Relation, fkTable: string | null, item: Extract<SelectItem, { kind: 'embed' }>, path: Path): EmbedNode {
     this.usedPaths.add(path.join('.'));
+    if (item.items.length === 0 && /(^|\.)(count|sum|avg|max|min)$/.test(item.name) && !this.schema.tables.has(item.name)) {
+      throw new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed', `"${item.name}()" in select`, 'Count with Prefer: count=exact instead.');
+    }
     const found = this.relationship(parent, fkTable, item);
     const { fk, manyToOne, target } = found;
     const child = this.node(target, target.name, item.items, path, true);
@@ -343,6 +347,7 @@ function common(req: ParsedRequest) {
     stripNulls: req.stripNulls,
     method: req.method,
     representation: req.prefer.return === 'representation',
+    maxAffected: req.method === 'PATCH' || req.method === 'DELETE' ? req.prefer.maxAffected : undefined,
   };
 }
 
@@ -451,9 +456,10 @@ function planCall(planner: Planner, schema: SchemaCache, name: string, req: Pars
   const given: Record<string, unknown> = isPost ? (req.body?.value as Record<string, unknown>) : req.queryArgs;
   const keys = Object.keys(given);
   const overloads = schema.functions.get(name) ?? [];
-  const fn = overloads.find(
-    (f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)),
-  );
+  // Of several overloads that take these names, the one with the fewest arguments.
+  const fn = overloads
+    .filter((f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)))
+    .sort((a, b) => a.args.length - b.args.length)[0];
   if (!fn) {
     const near = overloads[0];
     throw new ApiError(

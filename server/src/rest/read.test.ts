@@ -26,7 +26,7 @@ async function league(): Promise<{ user: SeededUser; db: SupabaseClient; teams: 
     teams.Reds!.id,
     teams.Blues!.id,
   ]);
-  await q(`INSERT INTO public.players (owner_id, team_id, name, number) VALUES ($1, $2, 'Ann', 9), ($1, $2, 'Bob', 4), ($1, $3, 'Cy', 1)`, [
+  await q(`INSERT INTO public.players (owner_id, team_id, name, number, seasons) VALUES ($1, $2, 'Ann', 9, '[1,3)'), ($1, $2, 'Bob', 4, '[5,7)'), ($1, $3, 'Cy', 1, NULL)`, [
     user.id,
     teams.Reds!.id,
     teams.Blues!.id,
@@ -135,6 +135,9 @@ describe('columns and embeds', () => {
     const reverse = await db.from('teams').select('name, matches(note)');
     expect(reverse.error?.code).toBe('PGRST201');
 
+    const aggregate = await db.from('teams').select('count()');
+    expect([aggregate.status, aggregate.error?.code]).toEqual([400, 'PGRST123']);
+
     for (const select of ['name, coaches(name)', 'name, players!matches_home_id_fkey(name)', 'name, vault(secret)']) {
       const res = await db.from('teams').select(select);
       expect(res.status).toBe(400);
@@ -200,6 +203,8 @@ describe('filters', () => {
     ['isdistinct', (db) => db.from('teams').select('name').filter('city', 'isdistinct', 'Arima'), ['Greens', 'Say "hi", all']],
     ['contains on an array', (db) => db.from('teams').select('name').contains('tags', ['b']), ['Blues', 'Reds']],
     ['like any', (db) => db.from('teams').select('name').likeAnyOf('name', ['R*', 'G*']), ['Greens', 'Reds']],
+    ['range operators', (db) => db.from('players').select('name').rangeGt('seasons', '[1,3)').rangeLte('seasons', '[1,9)'), ['Bob']],
+    ['range overlap and adjacency', (db) => db.from('players').select('name').or('seasons.ov."[2,4)",seasons.adj."[7,9)"'), ['Ann', 'Bob']],
     ['or', (db) => db.from('teams').select('name').or('city.is.null,rank.eq.2'), ['Blues', 'Greens']],
     ['or with nested and', (db) => db.from('teams').select('name').or('and(city.eq.Arima,rank.gt.1),name.eq."Say "hi", all"'), ['Blues', 'Say "hi", all']],
     ['or with in and a quoted value', (db) => db.from('teams').select('name').or('rank.in.(1,3),city.eq."x,y"'), ['Reds', 'Say "hi", all']],

@@ -18,8 +18,11 @@ export function readOutcome(shape: Shape, res: QueryResult): Outcome {
   return { body: row?.body ?? null, n: Number(row?.n ?? 0), total: row?.total === null || row?.total === undefined ? null : Number(row.total) };
 }
 
-/** Raised inside the transaction, so that a write that does not hit exactly one row is undone. */
-export function checkSingular(plan: Plan, shape: Shape, n: number): void {
+/** Raised inside the transaction, so that a write hitting other than the rows asked for is undone. */
+export function checkRows(plan: Plan, shape: Shape, n: number): void {
+  if (plan.maxAffected !== undefined && n > plan.maxAffected) {
+    throw new ApiError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${n} rows`);
+  }
   if (!plan.single || shape === 'scalar' || shape === 'void') return;
   if (plan.kind === 'call' && plan.result.kind === 'rows' && !plan.fn.returnsSet) return;
   if (n !== 1) {

@@ -8,7 +8,7 @@ import type { Claims } from '../auth/jwt.js';
 import { rememberingCallers } from './callers.js';
 import { parseRequest } from './parse.js';
 import { argNames, planRequest } from './plan.js';
-import { checkSingular, errorResponse, readOutcome, respond, toRestError } from './respond.js';
+import { checkRows, errorResponse, readOutcome, respond, toRestError } from './respond.js';
 import { loadSchemaCache, type SchemaCache } from './schema.js';
 import { buildStatement } from './sql.js';
 
@@ -45,7 +45,7 @@ async function handle(c: Context, env: Env, target: Target): Promise<Response> {
     const statement = buildStatement(plan);
     const outcome = await asCaller(ctx.store, claims, async (tx) => {
       const out = readOutcome(statement.shape, await tx.query(statement.sql, statement.params));
-      checkSingular(plan, statement.shape, out.n);
+      checkRows(plan, statement.shape, out.n);
       return out;
     });
     return respond(plan, statement.shape, outcome);

@@ -63,6 +63,15 @@ describe('insert', () => {
     expect([empty.status, empty.data]).toEqual([201, []]);
   });
 
+  it('writes rows of defaults from empty objects', async () => {
+    const user = await freshUser(server);
+    expect((await user.client.from('visits').insert({})).status).toBe(201);
+    const two = await user.client.from('visits').insert([{}, {}]).select('owner_id');
+    expect(two.data).toEqual([{ owner_id: user.id }, { owner_id: user.id }]);
+    const rows = await server.store.query(`SELECT count(*)::int AS n FROM public.visits WHERE owner_id = $1`, [user.id]);
+    expect(rows.rows).toEqual([{ n: 3 }]);
+  });
+
   it('counts inserted rows when asked', async () => {
     const user = await freshUser(server);
     const res = await user.client.from('teams').insert([{ name: 'A' }, { name: 'B' }], { count: 'exact' });
@@ -149,6 +158,19 @@ describe('update and delete', () => {
     const limited = await user.client.from('teams').update({ active: false }).order('rank', { ascending: false }).limit(1).select('name');
     expect(limited.data).toEqual([{ name: 'C' }]);
     expect((await stored(user)).map((t) => [t.name, t.city, t.active])).toEqual([['A', 'X', true], ['B', null, true], ['C', 'X', false]]);
+  });
+
+  it('undoes a write that touches more rows than maxAffected allows', async () => {
+    const user = await freshUser(server);
+    await seedTeams(server, user.id, [{ name: 'A' }, { name: 'B' }]);
+    const over = await user.client.from('teams').update({ rank: 1 }).neq('name', '').maxAffected(1);
+    expect(over.status).toBe(400);
+    expect(over.error).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
+    const del = await user.client.from('teams').delete().neq('name', '').select('name').maxAffected(1);
+    expect(del.error?.code).toBe('PGRST124');
+    expect((await stored(user)).map((t) => [t.name, t.rank])).toEqual([['A', null], ['B', null]]);
+    const within = await user.client.from('teams').update({ rank: 2 }).eq('name', 'A').maxAffected(1);
+    expect(within.status).toBe(204);
   });
 
   it('changes nothing for a single() that matches several rows', async () => {

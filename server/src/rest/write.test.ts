@@ -163,14 +163,16 @@ describe('update and delete', () => {
   it('undoes a write that touches more rows than maxAffected allows', async () => {
     const user = await freshUser(server);
     await seedTeams(server, user.id, [{ name: 'A' }, { name: 'B' }]);
-    const over = await user.client.from('teams').update({ rank: 1 }).neq('name', '').maxAffected(1);
+    // What .maxAffected(1) sends; the client types it only for newer servers.
+    const strict = (path: string, method: string, body?: object, prefer = '') =>
+      raw(user, path, { method, body: body && JSON.stringify(body), headers: { prefer: `${prefer}handling=strict, max-affected=1` } });
+    const over = await strict('teams?name=neq.', 'PATCH', { rank: 1 });
     expect(over.status).toBe(400);
-    expect(over.error).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
-    const del = await user.client.from('teams').delete().neq('name', '').select('name').maxAffected(1);
-    expect(del.error?.code).toBe('PGRST124');
+    expect(await over.json()).toMatchObject({ code: 'PGRST124', details: 'The query affects 2 rows' });
+    const del = await strict('teams?name=neq.&select=name', 'DELETE', undefined, 'return=representation, ');
+    expect(del.status).toBe(400);
     expect((await stored(user)).map((t) => [t.name, t.rank])).toEqual([['A', null], ['B', null]]);
-    const within = await user.client.from('teams').update({ rank: 2 }).eq('name', 'A').maxAffected(1);
-    expect(within.status).toBe(204);
+    expect((await strict('teams?name=eq.A', 'PATCH', { rank: 2 })).status).toBe(204);
   });
 
   it('changes nothing for a single() that matches several rows', async () => {

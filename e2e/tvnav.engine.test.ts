@@ -1,0 +1,290 @@
+// The focus engine driven by remote keys on the fixtures page, in real Chromium (rows, columns
+// and "below" are layout questions).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM, launchBrowser } from './browser';
+import {
+  FIRE_TV_UA,
+  focused,
+  focusNamed,
+  keysSeen,
+  openFixtures,
+  pageErrors,
+  recorded,
+  setSandbox,
+  startFixturesServer,
+  walkFocus,
+  type FixturesServer,
+  type OpenOptions,
+} from './tvnavHarness';
+import { press, pressKey } from './tvnavKeys';
+
+describe.skipIf(!CHROMIUM)('focus engine', () => {
+  let server: FixturesServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startFixturesServer('tvnav-engine');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  afterEach(async () => {
+    expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  // A TV user agent keeps TV mode on throughout, as on a set-top box.
+  const open = async (opts: OpenOptions = {}) => {
+    // Reduced motion: no card growth in flight while a test reads boxes.
+    page = await openFixtures(browser, server, { ...opts, context: { userAgent: FIRE_TV_UA, reducedMotion: 'reduce', ...opts.context } });
+    return page;
+  };
+  const taken = async (key: string) => !(await keysSeen(page)).some((k) => k.key === key);
+
+  describe('browse screen', () => {
+    it('walks header, hero, continue watching and the grid keeping the nearest column', async () => {
+      await open({ query: 'backtop=1&cw=4' });
+      expect(
+        await walkFocus(page, ['down', 'up', 'right', 'left', 'down', 'right', 'down', 'right', 'down', 'down', 'down', 'up', 'up', 'up']),
+      ).toEqual([
+        'Play', // nothing focused: the first hero item
+        'QUENDO', // up from the hero: the first header item
+        'Browse',
+        'QUENDO',
+        'Play', // down from the header: the hero
+        'More Info',
+        'Play Resume 1', // down from the hero: the first card of the page
+        'Play Resume 2',
+        'Title 2', // the grid column nearest to the second entry
+        'Title 8',
+        'Title 14',
+        'Title 8',
+        'Title 2',
+        'Play Resume 2', // up from the top grid row: the nearest continue-watching entry
+      ]);
+    });
+
+    it('moves between a continue-watching card and its remove button', async () => {
+      await open({ query: 'cw=4' });
+      await focusNamed(page, 'Play Resume 2');
+      expect(await walkFocus(page, ['up', 'down', 'up', 'right', 'right', 'right', 'left', 'up'])).toEqual([
+        'Remove (Play Resume 2)',
+        'Play Resume 2',
+        'Remove (Play Resume 2)',
+        'Remove (Play Resume 3)', // along the remove buttons
+        'Remove (Play Resume 4)',
+        'Remove (Play Resume 4)', // the last entry: nothing moves
+        'Remove (Play Resume 3)',
+        'Play', // up from a remove button: the hero
+      ]);
+      expect(await taken('ArrowRight')).toBe(true);
+    });
+
+    it('leaves a card row onto the back-to-top buttons and comes back to the cards in view', async () => {
+      await open({ query: 'backtop=1&cw=0' });
+      await focusNamed(page, 'Title 6');
+      expect(await walkFocus(page, ['right', 'right', 'left'])).toEqual(['Back to top (right)', 'Back to top (right)', expect.stringMatching(/^Title/)]);
+      await focusNamed(page, 'Title 13');
+      expect(await walkFocus(page, ['left', 'left'])).toEqual(['Back to top (left)', 'Back to top (left)']);
+      // The cards in view, as they stand once no card is focused (and so none is enlarged).
+      const inView = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-tv-card]'))
+          .map((c) => ({ name: c.getAttribute('aria-label'), left: c.offsetLeft, box: c.getBoundingClientRect() }))
+          .filter((c) => c.box.bottom > 80 && c.box.top < innerHeight),
+      );
+      expect(inView.length).toBeGreaterThan(6);
+      const byLeft = [...inView].sort((a, b) => a.left - b.left);
+      const byTop = [...inView].sort((a, b) => a.box.top - b.box.top);
+      const right = await page.evaluate(() => document.querySelector<HTMLElement>('[data-tv-back-top="right"]')?.focus());
+      expect(right).toBeUndefined();
+      await press(page, 'left');
+      expect(await focused(page)).toBe(byLeft.at(-1)?.name);
+      await focusNamed(page, 'Back to top');
+      await press(page, 'right');
+      expect(await focused(page)).toBe(byLeft[0]?.name);
+      for (const [key, expected] of [['down', byTop.at(-1)?.name], ['up', byTop[0]?.name]] as const) {
+        await focusNamed(page, 'Back to top');
+        await press(page, key);
+        expect(await focused(page)).toBe(expected);
+      }
+    });
+
+    it.each([
+      ['only a header and a grid', 'hero=0&cw=0', 'Title 1', 'QUENDO'],
+      ['a header, a hero and a grid', 'cw=0', 'Play', 'Play'],
+    ])('on a page with %s: down from the header, and up from the top row', async (_name, query, belowHeader, aboveTopRow) => {
+      await open({ query });
+      await focusNamed(page, 'Movies');
+      await press(page, 'down');
+      expect(await focused(page)).toBe(belowHeader);
+      await focusNamed(page, 'Title 2');
+      await press(page, 'up');
+      expect(await focused(page)).toBe(aboveTopRow);
+    });
+
+    it('takes down on the last row without moving or scrolling the page', async () => {
+      await open({ query: 'cw=0' });
+      await focusNamed(page, 'Title 24');
+      await page.evaluate(() => document.activeElement?.scrollIntoView({ block: 'end' }));
+      const before = await page.evaluate(() => ({ y: scrollY, room: document.documentElement.scrollHeight - innerHeight - scrollY }));
+      expect(before.room).toBeGreaterThan(40); // the footer lies below: the key would scroll
+      await press(page, 'down');
+      expect(await focused(page)).toBe('Title 24');
+      expect(await page.evaluate(() => scrollY)).toBe(before.y);
+      expect(await taken('ArrowDown')).toBe(true);
+    });
+
+    it('understands the older key names of TV browsers', async () => {
+      await open({ query: 'cw=0' });
+      await focusNamed(page, 'Title 1');
+      await pressKey(page, 'Right');
+      await pressKey(page, 'Down');
+      expect(await focused(page)).toBe('Title 8');
+    });
+
+    it('sends focus that enters the footer to the last card, else to the hero', async () => {
+      await open({ query: 'cw=2' });
+      await page.getByRole('link', { name: 'TV Shows' }).focus();
+      expect(await focused(page)).toBe('Title 24');
+      await page.context().close();
+      await open({ query: 'cards=0&cw=0' });
+      await page.getByRole('link', { name: 'TV Shows' }).focus();
+      expect(await focused(page)).toBe('Play');
+    });
+  });
+
+  describe('geometry', () => {
+    const card = (name: string, left: number, top: number, height = 200) =>
+      `<button data-tv-card aria-label="${name}" style="position:absolute;left:${left}px;top:${top}px;width:150px;height:${height}px"></button>`;
+
+    it.each([
+      [48, 'B'],
+      [49, 'A'],
+    ])('cards whose tops differ by %i px: right from A reaches %s', async (gap, expected) => {
+      await open({ route: '/sandbox' });
+      await setSandbox(page, `<div data-tv-zone="main" style="position:relative;height:600px">${card('A', 0, 100)}${card('B', 200, 100 + gap)}</div>`);
+      await focusNamed(page, 'A');
+      await press(page, 'right');
+      expect(await focused(page)).toBe(expected);
+      expect(await taken('ArrowRight')).toBe(true);
+    });
+
+    it.each([
+      [180, 'A'],
+      [181, 'B'],
+    ])('a 200 px card with a neighbour starting at %i px: down reaches %s', async (top, expected) => {
+      await open({ route: '/sandbox' });
+      // A's centre is at 200; B counts as below only when its centre is more than 80 px lower.
+      await setSandbox(page, `<div data-tv-zone="main" style="position:relative;height:800px">${card('A', 0, 100)}${card('B', 0, top)}</div>`);
+      await focusNamed(page, 'A');
+      await press(page, 'down');
+      expect(await focused(page)).toBe(expected);
+    });
+
+    it.each([
+      [116, 'Tab A'],
+      [117, 'Tab B'],
+    ])('a 40 px tab with a neighbour starting at %i px: down reaches %s', async (top, expected) => {
+      await open({ route: '/sandbox' });
+      const tab = (name: string, left: number, at: number) =>
+        `<button style="position:absolute;left:${left}px;top:${at}px;width:100px;height:40px;padding:0;border:0">${name}</button>`;
+      await setSandbox(page, `<div data-tv-zone="tabs" style="position:relative;height:300px">${tab('Tab A', 0, 100)}${tab('Tab B', 110, top)}</div>`);
+      await focusNamed(page, 'Tab A');
+      await press(page, 'down');
+      expect(await focused(page)).toBe(expected);
+    });
+  });
+
+  describe('dialogs', () => {
+    it.each([
+      ['a title a kids profile may watch', '', ['Close', 'Play', 'My List', 'Episode 1', 'Episode 2', 'Episode 3', 'Episode 4', 'Trailer']],
+      ['a kids-blocked title (episodes disabled)', 'kids=1', ['Close', 'Play', 'My List', 'Trailer']],
+    ])('the detail modal of %s: all four arrows walk its controls and never leave', async (_name, query, controls) => {
+      await open({ query });
+      await focusNamed(page, 'Title 1');
+      await press(page, 'select');
+      expect(await recorded(page)).toContain('open:Title 1');
+      expect(await focused(page)).toBe('Close');
+      const n = controls.length;
+      const forward = await walkFocus(page, [...Array(n).fill('right'), 'down']);
+      expect(forward).toEqual([...controls.slice(1), controls[n - 1], controls[n - 1]]);
+      const back = await walkFocus(page, [...Array(n - 1).fill('up'), 'left']);
+      expect(back).toEqual([...controls.slice(0, n - 1).reverse(), 'Close']);
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-tv-zone="modal"]') !== null)).toBe(true);
+    });
+
+    it('brings focus left behind the modal into it', async () => {
+      await open();
+      await focusNamed(page, 'Title 1');
+      await press(page, 'select');
+      await focusNamed(page, 'Title 2');
+      await press(page, 'down');
+      expect(await focused(page)).toBe('Close');
+    });
+  });
+
+  describe('text fields', () => {
+    it('leaves left and right to the caret and leaves the field on up and down', async () => {
+      await open({ route: '/form' });
+      await focusNamed(page, 'Email');
+      await page.evaluate(() => (document.activeElement as HTMLInputElement).setSelectionRange(5, 5));
+      await press(page, 'left');
+      await press(page, 'left');
+      await press(page, 'right');
+      expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).selectionStart)).toBe(4);
+      expect((await keysSeen(page)).filter((k) => k.key.startsWith('Arrow'))).toEqual([
+        { key: 'ArrowLeft', defaultPrevented: false },
+        { key: 'ArrowLeft', defaultPrevented: false },
+        { key: 'ArrowRight', defaultPrevented: false },
+      ]);
+      expect(await walkFocus(page, ['down', 'up', 'up'])).toEqual(['Password', 'Email', 'Profile menu']);
+    });
+
+    it('steps from a field in a dialog to the dialog controls only', async () => {
+      await open({ route: '/form' });
+      await focusNamed(page, 'Open dialog');
+      await press(page, 'select');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Profile name');
+      expect(await walkFocus(page, ['up', 'down', 'right', 'right'])).toEqual(['Profile name', 'Change close action', 'Save', 'Save']);
+    });
+  });
+
+  describe('player chrome', () => {
+    it('leaves every arrow to the player while the chrome is hidden', async () => {
+      await open({ route: '/player', query: 'chrome=0' });
+      for (const key of ['left', 'right', 'up', 'down'] as const) await press(page, key);
+      expect(await focused(page)).toBeNull();
+      expect((await keysSeen(page)).map((k) => k.defaultPrevented)).toEqual([false, false, false, false]);
+    });
+
+    it('walks the shown chrome buttons and lets go of the exit button', async () => {
+      await open({ route: '/player' });
+      expect(await walkFocus(page, ['down', 'left', 'right', 'right', 'right', 'right', 'down', 'down', 'up', 'up'])).toEqual([
+        'Season picker', // nothing focused: the first chrome button
+        'Season picker',
+        'Previous episode 1',
+        'Next episode 3',
+        'Back to preview',
+        null, // any arrow on the exit button blurs it
+        'Season picker',
+        'Back to preview', // down inside the chrome: the last button
+        null,
+        'Season picker', // up: the first button
+      ]);
+    });
+
+    it('keeps the browser arrows inside the open season list', async () => {
+      await open({ route: '/player' });
+      await focusNamed(page, 'Season picker');
+      await press(page, 'select');
+      await focusNamed(page, 'Season 2');
+      await press(page, 'down');
+      expect(await focused(page)).toBe('Season 2');
+      expect(await keysSeen(page)).toEqual([{ key: 'ArrowDown', defaultPrevented: false }]);
+    });
+  });
+});

@@ -17,7 +17,7 @@ import {
   type FixturesServer,
   type OpenOptions,
 } from './tvnavHarness';
-import { press, pressKey } from './tvnavKeys';
+import { press, pressKey, pressKeyCode } from './tvnavKeys';
 
 describe.skipIf(!CHROMIUM)('focus engine', () => {
   let server: FixturesServer;
@@ -37,17 +37,26 @@ describe.skipIf(!CHROMIUM)('focus engine', () => {
     await page.context().close();
   });
 
-  // A TV user agent keeps TV mode on throughout, as on a set-top box.
+  // A TV user agent keeps TV mode on throughout, as on a set-top box; reduced motion leaves no
+  // card growth in flight while a test reads boxes. Time stands still after the first second,
+  // by which the key controller has put the focus on the page (as it does after every route).
   const open = async (opts: OpenOptions = {}) => {
-    // Reduced motion: no card growth in flight while a test reads boxes.
-    page = await openFixtures(browser, server, { ...opts, context: { userAgent: FIRE_TV_UA, reducedMotion: 'reduce', ...opts.context } });
+    page = await openFixtures(browser, server, {
+      fakeClock: true,
+      ...opts,
+      context: { userAgent: FIRE_TV_UA, reducedMotion: 'reduce', ...opts.context },
+    });
+    await page.clock.pauseAt(Date.now() + 1000);
     return page;
   };
+  const blur = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const taken = async (key: string) => !(await keysSeen(page)).some((k) => k.key === key);
 
   describe('browse screen', () => {
     it('walks header, hero, continue watching and the grid keeping the nearest column', async () => {
       await open({ query: 'backtop=1&cw=4' });
+      expect(await focused(page)).toBe('Play'); // the first hero item, where a new route starts
+      await blur();
       expect(
         await walkFocus(page, ['down', 'up', 'right', 'left', 'down', 'right', 'down', 'right', 'down', 'down', 'down', 'up', 'up', 'up']),
       ).toEqual([
@@ -144,6 +153,10 @@ describe.skipIf(!CHROMIUM)('focus engine', () => {
       await pressKey(page, 'Right');
       await pressKey(page, 'Down');
       expect(await focused(page)).toBe('Title 8');
+      // Only a key code: 37 left, 38 up.
+      await pressKeyCode(page, 37);
+      await pressKeyCode(page, 38);
+      expect(await focused(page)).toBe('Title 1');
     });
 
     it('sends focus that enters the footer to the last card, else to the hero', async () => {
@@ -248,7 +261,8 @@ describe.skipIf(!CHROMIUM)('focus engine', () => {
       await open({ route: '/form' });
       await focusNamed(page, 'Open dialog');
       await press(page, 'select');
-      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Profile name');
+      await page.clock.runFor(40);
+      expect(await focused(page)).toBe('Profile name');
       expect(await walkFocus(page, ['up', 'down', 'right', 'right'])).toEqual(['Profile name', 'Change close action', 'Save', 'Save']);
     });
   });
@@ -256,6 +270,7 @@ describe.skipIf(!CHROMIUM)('focus engine', () => {
   describe('player chrome', () => {
     it('leaves every arrow to the player while the chrome is hidden', async () => {
       await open({ route: '/player', query: 'chrome=0' });
+      expect(await focused(page)).toBeNull();
       for (const key of ['left', 'right', 'up', 'down'] as const) await press(page, key);
       expect(await focused(page)).toBeNull();
       expect((await keysSeen(page)).map((k) => k.defaultPrevented)).toEqual([false, false, false, false]);
@@ -263,6 +278,7 @@ describe.skipIf(!CHROMIUM)('focus engine', () => {
 
     it('walks the shown chrome buttons and lets go of the exit button', async () => {
       await open({ route: '/player' });
+      await blur();
       expect(await walkFocus(page, ['down', 'left', 'right', 'right', 'right', 'right', 'down', 'down', 'up', 'up'])).toEqual([
         'Season picker', // nothing focused: the first chrome button
         'Season picker',

@@ -1,6 +1,6 @@
 // Keeps the Android soft keyboard in step with the text fields: open on entering one, close
 // shortly after leaving unless another one took the focus.
-import { callAndroid } from './androidHost';
+import { androidKeyboard } from '../host/android';
 
 /** Long enough for focus to pass from one field straight to the next without a close. */
 const CLOSE_DELAY_MS = 200;
@@ -27,13 +27,13 @@ export function installKeyboardBridge(): () => void {
   const onFocusIn = (event: FocusEvent) => {
     if (!takesTyping(event.target as Element | null)) return;
     cancelClose();
-    callAndroid('AndroidKeyboard', 'open');
+    androidKeyboard()?.call('open');
   };
   const onFocusOut = () => {
     cancelClose();
     pendingClose = setTimeout(() => {
       pendingClose = undefined;
-      if (!takesTyping(document.activeElement)) callAndroid('AndroidKeyboard', 'close');
+      if (!takesTyping(document.activeElement)) androidKeyboard()?.call('close');
     }, CLOSE_DELAY_MS);
   };
   const closeNow = () => {
@@ -41,7 +41,7 @@ export function installKeyboardBridge(): () => void {
     const focused = document.activeElement;
     if (takesTyping(focused)) focused.blur();
     cancelClose(); // the blur scheduled a close of its own
-    callAndroid('AndroidKeyboard', 'close');
+    androidKeyboard()?.call('close');
   };
   const onVisibility = () => {
     if (document.visibilityState === 'hidden') closeNow();

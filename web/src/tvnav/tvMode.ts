@@ -1,6 +1,6 @@
 // Whether the app is being driven by a remote. A TV host or a TV user agent says so from the
 // start; elsewhere the first remote key latches it until the next re-evaluation.
-import { callAndroid } from './androidHost';
+import { hostSaysTv } from '../host/android';
 
 const TV_NAMES = [
   'AFT', 'FireTV', 'BRAVIA', 'SmartTV', 'SMART-TV', 'Tizen', 'Web0S', 'webOS', 'VIDAA', 'HbbTV',
@@ -26,8 +26,7 @@ function storedTv(): boolean {
 
 /** What the device itself says, apart from any latch. */
 function deviceIsTv(): boolean {
-  if (callAndroid('AndroidDevice', 'isTV') === true) return true;
-  return TV_USER_AGENT_PATTERN.test(navigator.userAgent);
+  return hostSaysTv() || TV_USER_AGENT_PATTERN.test(navigator.userAgent);
 }
 
 export function isTvMode(): boolean {

@@ -127,10 +127,15 @@ interface Entry {
 const SMALL_GROUP = 8;
 
 class NarrowCardSearch implements CardSearch {
-  private readonly list = document.querySelectorAll<HTMLElement>(SELECTOR.card);
+  private cardList: NodeListOf<HTMLElement> | null = null;
   private readonly m = new Measure();
   private grouped: Group[] | null = null;
   private whole: CardSearch | null = null;
+
+  /** Read when first needed: many presses (header, dialogs, fields) never look at cards. */
+  private get list(): NodeListOf<HTMLElement> {
+    return (this.cardList ??= document.querySelectorAll<HTMLElement>(SELECTOR.card));
+  }
 
   private full(): CardSearch {
     return (this.whole ??= fullCardSearch());

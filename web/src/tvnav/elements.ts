@@ -31,8 +31,8 @@ export function zoneFocusables(zone: TvZone): HTMLElement[] {
   );
 }
 
-/** Cards in document order with the visibility test left to the caller (it is the costly part). */
-export function allCards(): HTMLElement[] {
+/** Cards in document order, outside the player chrome. */
+function allCards(): HTMLElement[] {
   return asHtml(document.querySelectorAll(SELECTOR.card)).filter((el) => !inPlayer(el));
 }
 

@@ -101,12 +101,15 @@ function holesFor(scenario: string, seeded: Seeded, pingRows: string[], i: numbe
   }
 }
 
+/** Rows each dashboard read must return for the seeded agent, in the order of the reads. */
+const DASHBOARD_ROWS = [COUNTS.customers, COUNTS.customers + COUNTS.renewals, COUNTS.customers, COUNTS.renewals, 1, COUNTS.customers];
+
 /** One operation by the first client, answers checked: a broken path is reported, not measured. */
 async function preflight(scenario: Scenario, client: WorkerClient): Promise<string | undefined> {
   const agent = new Agent({ keepAlive: false });
   try {
     for (const [i, r] of client.requests.entries()) {
-      const answer = await send(agent, client.port, r, 2000);
+      const answer = await send(agent, client.port, r, Infinity);
       const step = `${scenario.steps[i]!.method} ${scenario.steps[i]!.path.split('?')[0]}`;
       if (!OK_STATUSES.includes(answer.status)) return `${step} answered ${answer.status}: ${answer.body.slice(0, 300)}`;
       if (r.method === 'HEAD' && !/\/\d+$/.test(String(answer.headers['content-range'] ?? ''))) {
@@ -115,8 +118,9 @@ async function preflight(scenario: Scenario, client: WorkerClient): Promise<stri
       if (scenario.name === 'slot claim' && r.method === 'POST' && !answer.body.includes('"id"')) {
         return `${step} returned no id: ${answer.body.slice(0, 200)}`;
       }
-      if (scenario.name === 'agent dashboard' && i === 0 && (answer.body.match(/"customer"/g) ?? []).length !== COUNTS.customers) {
-        return `${step} did not return the ${COUNTS.customers} customers: ${answer.body.slice(0, 200)}`;
+      if (scenario.name === 'agent dashboard') {
+        const n = (JSON.parse(answer.body) as unknown[]).length;
+        if (n !== DASHBOARD_ROWS[i]) return `${step} returned ${n} rows where the seed has ${DASHBOARD_ROWS[i]}`;
       }
     }
     return undefined;

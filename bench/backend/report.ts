@@ -34,12 +34,14 @@ export function formatTable(rows: Row[]): string {
     '÷raw floor',
     '÷caller floor',
     'errors',
-    'server CPU',
-    'db CPU',
-    'client CPU',
+    'server cores',
+    'µs/req',
+    'db cores',
+    'µs/req',
+    'client cores',
   ];
   const body = rows.map((r) => {
-    if (!r.m) return [r.store, r.setup, r.scenario, r.note ?? 'not run', '', '', '', '', '', '', '', '', ''];
+    if (!r.m) return [r.store, r.setup, r.scenario, r.note ?? 'not run', ...head.slice(4).map(() => '')];
     const raw = floorOf(rows, r.store, r.scenario, 'floor raw');
     const caller = floorOf(rows, r.store, r.scenario, 'floor caller');
     const isFloor = r.setup.startsWith('floor');
@@ -56,7 +58,9 @@ export function formatTable(rows: Row[]): string {
       ratio(caller),
       String(r.m.errors),
       isFloor ? '' : fmt(r.m.serverCores, 2),
+      isFloor ? '' : fmt((r.m.serverCores * 1e6) / r.m.requestsPerSecond),
       fmt(r.m.databaseCores, 2),
+      fmt((r.m.databaseCores * 1e6) / r.m.requestsPerSecond),
       `${fmt(r.m.generatorCores, 2)}${Number.isFinite(r.m.generatorBusiest) ? ` (${fmt(r.m.generatorBusiest * 100)}%)` : ''}`,
     ];
   });

@@ -30,10 +30,22 @@ export async function startFixturesServer(cacheName: string, headers: Record<str
       include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'react-router'],
     },
   });
-  await server.listen();
+  await listenOnFreePort(server);
   const address = server.httpServer?.address() as AddressInfo | null;
   if (!address) throw new Error('The fixtures dev server did not start listening.');
   return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+/** Vite checks a port is free before binding it; on a busy machine another process can take it between the two. */
+async function listenOnFreePort(server: ViteDevServer): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await server.listen();
+      return;
+    } catch (err) {
+      if (attempt >= 5 || !/already in use/.test((err as Error).message)) throw err;
+    }
+  }
 }
 
 export interface OpenOptions {

@@ -11,6 +11,7 @@ import { migrate } from './db/migrate.js';
 import { openStore } from './db/open.js';
 import type { Store } from './db/store.js';
 import { createApp } from './http/app.js';
+import { refuseLargeBody } from './http/largeBody.js';
 import { createMailer } from './mail/mailer.js';
 import { attachRealtime } from './realtime/server.js';
 import type { Settings } from './settings.js';
@@ -51,7 +52,10 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     authLimits: opts.authLimits,
   };
   const app = await createApp(ctx, { webRoot: path.relative(process.cwd(), opts.webRoot ?? WEB_ROOT) });
-  const server: Server = createServer(getRequestListener(app.fetch));
+  const listener = getRequestListener(app.fetch);
+  const server: Server = createServer((req, res) => {
+    if (!refuseLargeBody(req, res)) void listener(req, res);
+  });
   const realtime = await attachRealtime(server, ctx);
 
   await new Promise<void>((resolve, reject) => {

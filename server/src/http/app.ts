@@ -8,9 +8,9 @@ import type { ServerContext } from '../context.js';
 import { functionRoutes } from '../functions/routes.js';
 import { restRoutes } from '../rest/routes.js';
 import { publicConfig } from './config.js';
-import { ApiError, CODES, toApiError } from './errors.js';
+import { ApiError, toApiError } from './errors.js';
+import { MAX_BODY_BYTES, tooLargeError } from './largeBody.js';
 
-export const MAX_BODY_BYTES = 1024 * 1024;
 
 // What the official client sends and what it must be able to read back from another origin.
 const ALLOWED_HEADERS = [
@@ -44,11 +44,9 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
     '*',
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      // The rest of the body is never read, so the connection cannot carry another request.
-      onError: (c) => {
-        const err = new ApiError(413, CODES.tooLarge, `The request body is larger than ${MAX_BODY_BYTES / 1024} KiB.`);
-        return c.json(err.toBody(), 413, { connection: 'close' });
-      },
+      // Bodies that announce their length are refused before they reach the app (largeBody.ts);
+      // here the rest of a chunked body is never read, so the connection cannot carry another request.
+      onError: (c) => c.json(tooLargeError().toBody(), 413, { connection: 'close' }),
     }),
   );
 

@@ -56,6 +56,10 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   const server: Server = createServer((req, res) => {
     if (!refuseLargeBody(req, res)) void listener(req, res);
   });
+  // Idle keep-alive connections outlive the clients' own idle limits (and a load balancer's usual
+  // 60 s): a server that closes first races a request being sent on that connection.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   const realtime = await attachRealtime(server, ctx);
 
   await new Promise<void>((resolve, reject) => {

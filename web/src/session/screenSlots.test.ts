@@ -173,16 +173,29 @@ describe('screen slots against the server', () => {
 
   it('never lets two devices racing for the last slot both keep one', async () => {
     const acc = await account({ plan: 'basic' });
-    // Holds every insert's answer until both devices have inserted: the worst interleaving.
+    // Holds every insert's answer until both devices have inserted, and then every recount's answer
+    // until both have recounted: the worst interleaving, where each sees the other's row.
+    const gate = (needed: number) => {
+      let arrived = 0;
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return async () => {
+        arrived += 1;
+        if (arrived >= needed) open();
+        await opened;
+      };
+    };
+    const afterInsert = gate(2);
+    const afterRecount = gate(2);
     let inserted = 0;
-    let release!: () => void;
-    const bothInserted = new Promise<void>((resolve) => (release = resolve));
     const barrier: typeof fetch = async (input, init) => {
+      const isSlots = String(input).includes('/rest/v1/active_watches');
       const res = await fetch(input, init);
-      if (init?.method === 'POST' && String(input).includes('/rest/v1/active_watches')) {
+      if (isSlots && init?.method === 'POST') {
         inserted += 1;
-        if (inserted >= 2) release();
-        await bothInserted;
+        await afterInsert();
+      } else if (isSlots && init?.method === 'HEAD' && inserted >= 2) {
+        await afterRecount();
       }
       return res;
     };

@@ -31,7 +31,7 @@ import type { WorkerClient } from './backend/loadWorker.js';
 import { formatAims, formatTable, floorOf, type Aim, type Row } from './backend/report.js';
 import { captureScenarios, prepare, type Holes, type Scenario } from './backend/requests.js';
 import { ensurePingRows, seedThroughApi, type SeedCounts, type Seeded } from './backend/seed.js';
-import { killAllServers, peakMemoryBytes, postgresCpuSeconds, startServerProcess, type ServerProcess } from './backend/servers.js';
+import { killAllServers, peakMemoryBytes, postgresCpuByPid, startServerProcess, type ServerProcess } from './backend/servers.js';
 
 const CLIENTS = 50;
 const THREADS = 5;
@@ -129,26 +129,27 @@ async function preflight(scenario: Scenario, client: WorkerClient): Promise<stri
   }
 }
 
-async function runHttpScenarios(
+/** One way to run a scenario: HTTP against some server processes, or a floor mode. */
+type Runner = (scenario: Scenario) => Promise<void>;
+
+function httpRunner(
   store: Row['store'],
   setup: string,
   servers: ServerProcess[],
-  scenarios: Scenario[],
-  seeded: Seeded,
-  pingRows: string[],
+  seed: { seeded: Seeded; pingRows: string[] },
   databaseCpu: Probes['databaseCpu'],
-): Promise<void> {
-  for (const scenario of scenarios) {
+): Runner {
+  return async (scenario) => {
     const clients: WorkerClient[] = Array.from({ length: CLIENTS }, (_, i) => ({
       // Round-robin over the processes, as a load balancer spreads connections.
       port: servers[i % servers.length]!.port,
-      requests: scenario.steps.map((t) => prepare(t, holesFor(scenario.name, seeded, pingRows, i))),
+      requests: scenario.steps.map((t) => prepare(t, holesFor(scenario.name, seed.seeded, seed.pingRows, i))),
     }));
     const problem = await preflight(scenario, clients[0]!);
     if (problem) {
       log(`${store} ${setup} ${scenario.name}: not measured: ${problem}`);
       rows.push({ store, setup, scenario: scenario.name, m: undefined, note: 'not measured: the path fails (see log above)' });
-      continue;
+      return;
     }
     const m = await runLoad(
       clients,
@@ -159,32 +160,35 @@ async function runHttpScenarios(
     log(`${store} ${setup} ${scenario.name}: ${m.opsPerSecond.toFixed(0)} ops/s, p99 ${m.p99Ms.toFixed(1)} ms, errors ${m.errors}`);
     if (m.firstError) log(`  first error: ${m.firstError.slice(0, 300)}`);
     rows.push({ store, setup, scenario: scenario.name, m });
-  }
+  };
 }
 
-async function runFloors(
-  store: Row['store'],
-  db: Store,
-  scenarios: Scenario[],
-  source: FloorSeed,
-  databaseCpu: Probes['databaseCpu'],
-): Promise<void> {
-  const schema = await loadSchemaCache(db);
-  for (const mode of ['raw', 'caller'] as FloorMode[]) {
-    for (const scenario of scenarios) {
-      const clients: FloorClient[] = Array.from({ length: CLIENTS }, (_, i) => {
-        const who = scenario.name === 'agent dashboard' ? source.seeded.agent : source.seeded.customers[i % source.seeded.customers.length]!;
-        return {
-          claims: source.claims.get(who.id)!,
-          statements: floorStatements(schema, scenario, holesFor(scenario.name, source.seeded, source.pingRows, i)),
-        };
-      });
-      const m = await runFloor(db, clients, FLOOR_TIMING, mode, { serverPids: [], databaseCpu });
-      log(`${store} floor ${mode} ${scenario.name}: ${m.opsPerSecond.toFixed(0)} ops/s, errors ${m.errors}`);
-      if (m.firstError) log(`  first error: ${m.firstError.slice(0, 300)}`);
-      rows.push({ store, setup: `floor ${mode}`, scenario: scenario.name, m });
-    }
-  }
+/** Lends the floor's store for one run. */
+type Lease = <T>(fn: (db: Store) => Promise<T>) => Promise<T>;
+
+async function floorRunners(store: Row['store'], lease: Lease, source: FloorSeed, databaseCpu: Probes['databaseCpu']): Promise<Runner[]> {
+  const schema = await lease((db) => loadSchemaCache(db));
+  return (['raw', 'caller'] as FloorMode[]).map((mode) => async (scenario: Scenario) => {
+    const clients: FloorClient[] = Array.from({ length: CLIENTS }, (_, i) => {
+      const who = scenario.name === 'agent dashboard' ? source.seeded.agent : source.seeded.customers[i % source.seeded.customers.length]!;
+      return {
+        claims: source.claims.get(who.id)!,
+        statements: floorStatements(schema, scenario, holesFor(scenario.name, source.seeded, source.pingRows, i)),
+      };
+    });
+    const m = await lease((db) => runFloor(db, clients, FLOOR_TIMING, mode, { serverPids: [], databaseCpu }));
+    log(`${store} floor ${mode} ${scenario.name}: ${m.opsPerSecond.toFixed(0)} ops/s, errors ${m.errors}`);
+    if (m.firstError) log(`  first error: ${m.firstError.slice(0, 300)}`);
+    rows.push({ store, setup: `floor ${mode}`, scenario: scenario.name, m });
+  });
+}
+
+/**
+ * Each scenario runs on every setup back to back, so that a change in what else this machine is
+ * doing touches the figures that are compared with each other alike.
+ */
+async function interleave(scenarios: Scenario[], runners: Runner[]): Promise<void> {
+  for (const scenario of scenarios) for (const run of runners) await run(scenario);
 }
 
 /** The callers' claims, as the server reads them from their access tokens. */
@@ -229,14 +233,27 @@ async function benchPglite(scenarios: Scenario[]): Promise<void> {
   } finally {
     await server.stop();
   }
-  // The first start also creates the database cluster in-process; a running deployment has
-  // restarted since. Measure the serving process on the seeded folder.
-  if (seed) {
+
+  // The floor's store lives in this process, in a folder of its own; it works only while its
+  // scenarios run.
+  let floor: Store | undefined;
+  try {
+    const runners: Runner[] = [];
+    if (WITH_FLOOR) {
+      log('PGlite floor: migrating and seeding by SQL in a folder of its own');
+      floor = await openPglite(path.join(tempDir('quendo-bench-floor-'), 'pgdata'));
+      await migrate(floor);
+      const db = floor;
+      runners.push(...(await floorRunners('PGlite', (fn) => fn(db), await seedFloorBySql(db, OWNER_EMAIL, COUNTS), undefined)));
+    }
+    if (!seed) return await interleave(scenarios, runners);
+    // The first start also created the database cluster in-process; a running deployment has
+    // restarted since. Measure the serving process on the seeded folder.
     log('PGlite: restarting the server on the seeded folder');
     server = await startServerProcess(env, 'pglite', NODE_FLAGS);
     try {
-      const pingRows = await ensurePingRows(`http://127.0.0.1:${server.port}`, seed.seeded);
-      await runHttpScenarios('PGlite', '1 proc', [server], scenarios, seed.seeded, pingRows, undefined);
+      seed.pingRows = await ensurePingRows(`http://127.0.0.1:${server.port}`, seed.seeded);
+      await interleave(scenarios, [httpRunner('PGlite', '1 proc', [server], seed, undefined), ...runners]);
       pglitePeak = {
         server: peakMemoryBytes(server.pid),
         tree: server.treePids().reduce((sum, pid) => sum + peakMemoryBytes(pid), 0),
@@ -244,60 +261,45 @@ async function benchPglite(scenarios: Scenario[]): Promise<void> {
     } finally {
       await server.stop();
     }
-  }
-
-  if (!WITH_FLOOR) return;
-  log('PGlite floor: migrating and seeding by SQL in a folder of its own');
-  const floorDir = tempDir('quendo-bench-floor-');
-  const db = await openPglite(path.join(floorDir, 'pgdata'));
-  try {
-    await migrate(db);
-    await runFloors('PGlite', db, scenarios, await seedFloorBySql(db, OWNER_EMAIL, COUNTS), undefined);
   } finally {
-    await db.close();
+    await floor?.close();
   }
 }
 
 async function benchPostgres(scenarios: Scenario[], database: BenchDatabase): Promise<void> {
   const secret = randomBytes(48).toString('base64url');
-  const dataDir = tempDir('quendo-bench-pg-');
-  const env = serverEnv(dataDir, secret, database.url);
-  const databaseCpu = () => postgresCpuSeconds(database.name);
+  const env = serverEnv(tempDir('quendo-bench-pg-'), secret, database.url);
+  const databaseCpu = () => postgresCpuByPid(database.name);
 
-  // One process seeds; the floor and the four processes then work on the rows it made.
-  log('PostgreSQL: starting one server');
-  let servers = [await startServerProcess(env, 'pg-1', NODE_FLAGS)];
-  let seed: { seeded: Seeded; pingRows: string[] } | undefined;
+  // The first process migrates and seeds alone; three more join it for the 4-process setup. Each
+  // scenario then runs on 4 processes, on the first alone, and on the floor, in turn. Pools close
+  // idle connections after 10 s and the floor's pool lives for one run only, so at most one
+  // setup's connections (4 x 20) are open at a time, within the server's default of 100.
+  log('PostgreSQL: starting the servers');
+  const servers = [await startServerProcess(env, 'pg-1', NODE_FLAGS)];
   try {
-    const url = `http://127.0.0.1:${servers[0]!.port}`;
     log('PostgreSQL: seeding through the API');
-    seed = await seedOrReport('PostgreSQL', '1 proc', url, scenarios);
-    if (seed && PROCESSES.includes(1)) {
-      await runHttpScenarios('PostgreSQL', '1 proc', servers, scenarios, seed.seeded, seed.pingRows, databaseCpu);
+    const seed = await seedOrReport('PostgreSQL', '1 proc', `http://127.0.0.1:${servers[0]!.port}`, scenarios);
+    if (!seed) return;
+    const runners: Runner[] = [];
+    if (PROCESSES.includes(4)) {
+      servers.push(...(await Promise.all([2, 3, 4].map((n) => startServerProcess(env, `pg-${n}`, NODE_FLAGS)))));
+      runners.push(httpRunner('PostgreSQL', '4 procs', [...servers], seed, databaseCpu));
     }
-  } finally {
-    await stopAll(servers);
-  }
-  if (!seed) return;
-  const { seeded } = seed;
-
-  if (WITH_FLOOR) {
-    // Same pool size as one server process, same database and rows.
-    const db = await openPostgres(database.url, 20);
-    try {
-      await runFloors('PostgreSQL', db, scenarios, { ...seed, claims: claimsFromTokens(seeded) }, databaseCpu);
-    } finally {
-      await db.close();
+    if (PROCESSES.includes(1)) runners.push(httpRunner('PostgreSQL', '1 proc', [servers[0]!], seed, databaseCpu));
+    if (WITH_FLOOR) {
+      // Same pool size as one server process, same database and rows.
+      const lease: Lease = async (fn) => {
+        const db = await openPostgres(database.url, 20);
+        try {
+          return await fn(db);
+        } finally {
+          await db.close();
+        }
+      };
+      runners.push(...(await floorRunners('PostgreSQL', lease, { ...seed, claims: claimsFromTokens(seed.seeded) }, databaseCpu)));
     }
-  }
-
-  if (!PROCESSES.includes(4)) return;
-  log('PostgreSQL: starting four servers');
-  servers = [await startServerProcess(env, 'pg-1', NODE_FLAGS)];
-  try {
-    servers.push(...(await Promise.all([2, 3, 4].map((n) => startServerProcess(env, `pg-${n}`, NODE_FLAGS)))));
-    const pingRows = await ensurePingRows(`http://127.0.0.1:${servers[0]!.port}`, seeded);
-    await runHttpScenarios('PostgreSQL', '4 procs', servers, scenarios, seeded, pingRows, databaseCpu);
+    await interleave(scenarios, runners);
   } finally {
     await stopAll(servers);
   }

@@ -10,7 +10,7 @@ import { parseRequest } from '../../server/src/rest/parse.js';
 import { planRequest } from '../../server/src/rest/plan.js';
 import type { SchemaCache } from '../../server/src/rest/schema.js';
 import { buildStatement, type Statement } from '../../server/src/rest/sql.js';
-import { coresBetween, percentile, readCpu, type CpuReading, type Measured, type Probes, type Timing } from './load.js';
+import { coresSince, percentile, readCpu, type CpuReading, type Measured, type Probes, type Timing } from './load.js';
 import { fillTemplate, withTimes, type Holes, type Scenario } from './requests.js';
 
 export type FloorMode = 'raw' | 'caller';
@@ -92,8 +92,7 @@ export async function runFloor(
   };
   await new Promise((resolve) => setTimeout(resolve, startAt - Date.now()));
   await Promise.all(clients.map(loop));
-  const last = readCpu(probes);
-  const used = first ? coresBetween(first, last) : { generator: NaN, server: NaN, database: NaN };
+  const used = first ? coresSince(first, probes) : { generator: NaN, server: NaN, database: NaN };
   const sorted = Float64Array.from(latencies).sort();
   const seconds = timing.durationMs / 1000;
   return {

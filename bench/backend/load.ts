@@ -27,26 +27,54 @@ export type Measured = {
 
 export type Probes = {
   serverPids: number[];
-  /** Total CPU seconds of the database, when it runs as processes of its own. */
-  databaseCpu?: () => number;
+  /** CPU seconds so far of each database process, when the database runs as processes of its own. */
+  databaseCpu?: () => Map<number, number>;
 };
 
-export type CpuReading = { at: number; own: NodeJS.CpuUsage; server: number; database: number };
+/**
+ * CPU of database processes over a window. Connections come and go (pools close idle ones), and a
+ * process that has ended can no longer be read, so each is sampled often and counted up to its
+ * last sample; one born inside the window counts from zero.
+ */
+class DatabaseCpu {
+  private readonly start: Map<number, number>;
+  private readonly last: Map<number, number>;
+  private readonly timer: NodeJS.Timeout;
+  constructor(private readonly read: () => Map<number, number>) {
+    this.start = read();
+    this.last = new Map(this.start);
+    this.timer = setInterval(() => this.sample(), 200);
+  }
+  private sample(): void {
+    for (const [pid, seconds] of this.read()) this.last.set(pid, seconds);
+  }
+  stop(): number {
+    clearInterval(this.timer);
+    this.sample();
+    let total = 0;
+    for (const [pid, seconds] of this.last) total += seconds - (this.start.get(pid) ?? 0);
+    return total;
+  }
+}
+
+export type CpuReading = { at: number; own: NodeJS.CpuUsage; server: number; database: DatabaseCpu | undefined };
 
 export function readCpu(probes: Probes): CpuReading {
   return {
     at: performance.now(),
     own: process.cpuUsage(),
     server: probes.serverPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0),
-    database: probes.databaseCpu ? probes.databaseCpu() : NaN,
+    database: probes.databaseCpu ? new DatabaseCpu(probes.databaseCpu) : undefined,
   };
 }
 
-/** Cores used between two readings (CPU seconds per wall-clock second). */
-export function coresBetween(a: CpuReading, b: CpuReading): { generator: number; server: number; database: number } {
-  const wall = (b.at - a.at) / 1000;
-  const own = (b.own.user - a.own.user + b.own.system - a.own.system) / 1e6;
-  return { generator: own / wall, server: (b.server - a.server) / wall, database: (b.database - a.database) / wall };
+/** Cores used from a reading until now (CPU seconds per wall-clock second); ends the reading. */
+export function coresSince(a: CpuReading, probes: Probes): { generator: number; server: number; database: number } {
+  const database = a.database ? a.database.stop() : NaN;
+  const wall = (performance.now() - a.at) / 1000;
+  const own = process.cpuUsage(a.own);
+  const server = probes.serverPids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+  return { generator: (own.user + own.system) / 1e6 / wall, server: (server - a.server) / wall, database: database / wall };
 }
 
 export function percentile(sorted: Float64Array | number[], p: number): number {
@@ -90,9 +118,9 @@ export async function runLoad(
 
   // This thread only waits for the workers, so its timers fire on time.
   let first: CpuReading | undefined;
-  let last: CpuReading | undefined;
+  let used: ReturnType<typeof coresSince> | undefined;
   const t1 = setTimeout(() => (first = readCpu(probes)), measureFrom - Date.now());
-  const t2 = setTimeout(() => (last = readCpu(probes)), endAt - Date.now());
+  const t2 = setTimeout(() => (used = first && coresSince(first, probes)), endAt - Date.now());
 
   let results: WorkerResult[];
   try {
@@ -104,6 +132,7 @@ export async function runLoad(
   } catch (err) {
     clearTimeout(t1);
     clearTimeout(t2);
+    first?.database?.stop();
     throw err;
   }
 
@@ -115,7 +144,7 @@ export async function runLoad(
   }
   all.sort();
   const seconds = timing.durationMs / 1000;
-  const used = first && last ? coresBetween(first, last) : { generator: NaN, server: NaN, database: NaN };
+  used ??= first ? coresSince(first, probes) : { generator: NaN, server: NaN, database: NaN };
   return {
     opsPerSecond: all.length / seconds,
     requestsPerSecond: results.reduce((n, r) => n + r.requests, 0) / seconds,

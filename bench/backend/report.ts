@@ -22,7 +22,13 @@ export function floorOf(rows: Row[], store: Row['store'], scenario: string, kind
   return rows.find((r) => r.store === store && r.scenario === scenario && r.setup === kind)?.m;
 }
 
-export function formatTable(rows: Row[]): string {
+const SETUP_ORDER = ['1 proc', '4 procs', 'floor raw', 'floor caller'];
+
+export function formatTable(unsorted: Row[]): string {
+  // Grouped by store and setup; the runs themselves were interleaved by scenario.
+  const rows = [...unsorted].sort(
+    (a, b) => (a.store === b.store ? 0 : a.store === 'PGlite' ? -1 : 1) || SETUP_ORDER.indexOf(a.setup) - SETUP_ORDER.indexOf(b.setup),
+  );
   const head = [
     'store',
     'setup',

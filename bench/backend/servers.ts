@@ -180,16 +180,16 @@ export function cpuSeconds(pid: number): number {
 }
 
 /**
- * CPU seconds used so far by the PostgreSQL backends serving one database, read from their process
- * titles ("postgres: 15/main: user database [local] state"). Other databases on the same server
+ * CPU seconds used so far by each PostgreSQL backend serving one database, found by its process
+ * title ("postgres: 15/main: user database [local] state"). Other databases on the same server
  * (other test runs) are left out; the shared background writers are too.
  */
-export function postgresCpuSeconds(database: string): number {
-  let total = 0;
+export function postgresCpuByPid(database: string): Map<number, number> {
+  const out = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
-    if (!readCmdline(Number(entry)).includes(` ${database} `)) continue;
-    total += cpuSeconds(Number(entry));
+    const pid = Number(entry);
+    if (readCmdline(pid).includes(` ${database} `)) out.set(pid, cpuSeconds(pid));
   }
-  return total;
+  return out;
 }

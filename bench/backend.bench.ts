@@ -7,7 +7,8 @@
 // default the local socket as the current user), QUENDO_BENCH_SECONDS (measured seconds per HTTP
 // scenario, 10), QUENDO_BENCH_FLOOR_SECONDS (per floor scenario, 5), QUENDO_BENCH_WARMUP_SECONDS (2),
 // QUENDO_BENCH_ONLY (comma-separated scenario names), QUENDO_BENCH_STORES ("pglite", "postgres"),
-// QUENDO_BENCH_CPU_PROF (a folder: the servers write V8 CPU profiles there),
+// QUENDO_BENCH_CPU_PROF (a folder: the servers write V8 CPU profiles there; read one with
+// `npx tsx bench/backend/profileSummary.ts <file> [top] [last-seconds]`),
 // QUENDO_BENCH_PROCESSES ("1", "4" or "1,4": which PostgreSQL setups), QUENDO_BENCH_FLOOR=0 (no floor),
 // QUENDO_BENCH_DURABLE_COMMITS=1 (PostgreSQL commits wait for the disk; by default they do not,
 // like PGlite, which runs without fsync).

@@ -92,6 +92,8 @@ async function pingSteps(): Promise<RequestTemplate[]> {
 /**
  * A claim by a device without a row (the new-slot path), then the sign-out release, so the next
  * iteration claims anew: read own row, delete stale rows, count live, insert, count again, release.
+ * The counts are HEAD requests; node's clients (node:http here, fetch in the official client) open
+ * a new connection after a HEAD answer that has no Content-Length, so each count costs one.
  */
 async function claimSteps(): Promise<RequestTemplate[]> {
   return record(async (db) => {

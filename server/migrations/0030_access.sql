@@ -43,6 +43,15 @@ AS $$
   )
 $$;
 
+-- The customers the caller links as an approved agent, as one set: a policy tests membership in it
+-- once per statement instead of calling links_customer once per row.
+CREATE FUNCTION internal.linked_customer_ids() RETURNS SETOF uuid
+LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public, internal, auth
+AS $$
+  SELECT ac.customer_id FROM public.agent_customers ac
+  WHERE ac.agent_id = auth.uid() AND internal.is_approved_agent()
+$$;
+
 -- An approved agent may link a customer it has just signed up: an account created within the hour,
 -- still pending, never paid, not an agent or the owner, with no link, request or ledger entry yet.
 CREATE FUNCTION internal.may_link_customer(p_customer uuid) RETURNS boolean
@@ -207,67 +216,67 @@ CREATE TRIGGER profiles_before_delete BEFORE DELETE ON public.profiles
   FOR EACH ROW EXECUTE FUNCTION internal.profiles_before_delete();
 
 CREATE POLICY profiles_select ON public.profiles FOR SELECT TO authenticated
-  USING (id = auth.uid() OR (SELECT internal.is_owner()) OR internal.links_customer(id));
+  USING (id = (SELECT auth.uid()) OR (SELECT internal.is_owner()) OR id IN (SELECT internal.linked_customer_ids()));
 CREATE POLICY profiles_insert ON public.profiles FOR INSERT TO authenticated
-  WITH CHECK (id = auth.uid() OR (SELECT internal.is_owner()));
+  WITH CHECK (id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY profiles_update ON public.profiles FOR UPDATE TO authenticated
-  USING (id = auth.uid() OR (SELECT internal.is_owner()))
-  WITH CHECK (id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (id = (SELECT auth.uid()) OR (SELECT internal.is_owner()))
+  WITH CHECK (id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY profiles_delete ON public.profiles FOR DELETE TO authenticated
-  USING (id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 
 -- ---------------------------------------------------------------------------------------------
 -- A person's own rows: screen slots, viewer profiles, progress, saved titles. The owner sees all
 -- of them (live watching, today's activity).
 
 CREATE POLICY active_watches_select ON public.active_watches FOR SELECT TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY active_watches_insert ON public.active_watches FOR INSERT TO authenticated
-  WITH CHECK (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  WITH CHECK (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY active_watches_update ON public.active_watches FOR UPDATE TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()))
-  WITH CHECK (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()))
+  WITH CHECK (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY active_watches_delete ON public.active_watches FOR DELETE TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 
 CREATE POLICY user_profiles_select ON public.user_profiles FOR SELECT TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY user_profiles_insert ON public.user_profiles FOR INSERT TO authenticated
-  WITH CHECK (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  WITH CHECK (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY user_profiles_update ON public.user_profiles FOR UPDATE TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()))
-  WITH CHECK (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()))
+  WITH CHECK (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY user_profiles_delete ON public.user_profiles FOR DELETE TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 
 -- Progress and saved titles also name a viewer profile, which must be one of the caller's own.
 CREATE POLICY watch_progress_select ON public.watch_progress FOR SELECT TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY watch_progress_insert ON public.watch_progress FOR INSERT TO authenticated
-  WITH CHECK ((user_id = auth.uid() AND internal.owns_viewer_profile(profile_id)) OR (SELECT internal.is_owner()));
+  WITH CHECK ((user_id = (SELECT auth.uid()) AND internal.owns_viewer_profile(profile_id)) OR (SELECT internal.is_owner()));
 CREATE POLICY watch_progress_update ON public.watch_progress FOR UPDATE TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()))
-  WITH CHECK ((user_id = auth.uid() AND internal.owns_viewer_profile(profile_id)) OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()))
+  WITH CHECK ((user_id = (SELECT auth.uid()) AND internal.owns_viewer_profile(profile_id)) OR (SELECT internal.is_owner()));
 CREATE POLICY watch_progress_delete ON public.watch_progress FOR DELETE TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 
 CREATE POLICY my_list_select ON public.my_list FOR SELECT TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 CREATE POLICY my_list_insert ON public.my_list FOR INSERT TO authenticated
-  WITH CHECK ((user_id = auth.uid() AND internal.owns_viewer_profile(profile_id)) OR (SELECT internal.is_owner()));
+  WITH CHECK ((user_id = (SELECT auth.uid()) AND internal.owns_viewer_profile(profile_id)) OR (SELECT internal.is_owner()));
 CREATE POLICY my_list_update ON public.my_list FOR UPDATE TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()))
-  WITH CHECK ((user_id = auth.uid() AND internal.owns_viewer_profile(profile_id)) OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()))
+  WITH CHECK ((user_id = (SELECT auth.uid()) AND internal.owns_viewer_profile(profile_id)) OR (SELECT internal.is_owner()));
 CREATE POLICY my_list_delete ON public.my_list FOR DELETE TO authenticated
-  USING (user_id = auth.uid() OR (SELECT internal.is_owner()));
+  USING (user_id = (SELECT auth.uid()) OR (SELECT internal.is_owner()));
 
 -- ---------------------------------------------------------------------------------------------
 -- Agent links: an approved agent links the customer it has just created and reads its links.
 
 CREATE POLICY agent_customers_select ON public.agent_customers FOR SELECT TO authenticated
-  USING ((agent_id = auth.uid() AND internal.is_approved_agent()) OR (SELECT internal.is_owner()));
+  USING ((agent_id = (SELECT auth.uid()) AND (SELECT internal.is_approved_agent())) OR (SELECT internal.is_owner()));
 CREATE POLICY agent_customers_insert ON public.agent_customers FOR INSERT TO authenticated
-  WITH CHECK ((agent_id = auth.uid() AND internal.may_link_customer(customer_id)) OR (SELECT internal.is_owner()));
+  WITH CHECK ((agent_id = (SELECT auth.uid()) AND internal.may_link_customer(customer_id)) OR (SELECT internal.is_owner()));
 CREATE POLICY agent_customers_update ON public.agent_customers FOR UPDATE TO authenticated
   USING ((SELECT internal.is_owner())) WITH CHECK ((SELECT internal.is_owner()));
 CREATE POLICY agent_customers_delete ON public.agent_customers FOR DELETE TO authenticated
@@ -387,17 +396,17 @@ CREATE TRIGGER requests_before_update BEFORE UPDATE ON public.agent_billing_requ
 CREATE POLICY requests_select ON public.agent_billing_requests FOR SELECT TO authenticated
   USING (
     (SELECT internal.is_owner())
-    OR (agent_id = auth.uid() AND internal.is_approved_agent())
-    OR internal.links_customer(customer_id)
+    OR (agent_id = (SELECT auth.uid()) AND (SELECT internal.is_approved_agent()))
+    OR customer_id IN (SELECT internal.linked_customer_ids())
   );
 CREATE POLICY requests_insert ON public.agent_billing_requests FOR INSERT TO authenticated
-  WITH CHECK ((SELECT internal.is_owner()) OR (agent_id = auth.uid() AND internal.links_customer(customer_id)));
+  WITH CHECK ((SELECT internal.is_owner()) OR (agent_id = (SELECT auth.uid()) AND customer_id IN (SELECT internal.linked_customer_ids())));
 CREATE POLICY requests_update ON public.agent_billing_requests FOR UPDATE TO authenticated
   USING (
     (SELECT internal.is_owner())
-    OR (agent_id = auth.uid() AND status = 'pending_agent' AND internal.links_customer(customer_id))
+    OR (agent_id = (SELECT auth.uid()) AND status = 'pending_agent' AND customer_id IN (SELECT internal.linked_customer_ids()))
   )
-  WITH CHECK ((SELECT internal.is_owner()) OR (agent_id = auth.uid() AND status = 'pending_admin'));
+  WITH CHECK ((SELECT internal.is_owner()) OR (agent_id = (SELECT auth.uid()) AND status = 'pending_admin'));
 CREATE POLICY requests_delete ON public.agent_billing_requests FOR DELETE TO authenticated
   USING ((SELECT internal.is_owner()));
 
@@ -406,10 +415,10 @@ CREATE POLICY requests_delete ON public.agent_billing_requests FOR DELETE TO aut
 
 CREATE POLICY payment_history_select ON public.payment_history FOR SELECT TO authenticated
   USING (
-    user_id = auth.uid()
+    user_id = (SELECT auth.uid())
     OR (SELECT internal.is_owner())
-    OR (agent_id = auth.uid() AND internal.is_approved_agent())
-    OR internal.links_customer(user_id)
+    OR (agent_id = (SELECT auth.uid()) AND (SELECT internal.is_approved_agent()))
+    OR user_id IN (SELECT internal.linked_customer_ids())
   );
 CREATE POLICY payment_history_insert ON public.payment_history FOR INSERT TO authenticated
   WITH CHECK ((SELECT internal.is_owner()));
@@ -419,7 +428,7 @@ CREATE POLICY payment_history_delete ON public.payment_history FOR DELETE TO aut
   USING ((SELECT internal.is_owner()));
 
 CREATE POLICY agent_balance_select ON public.agent_balance FOR SELECT TO authenticated
-  USING ((agent_id = auth.uid() AND internal.is_approved_agent()) OR (SELECT internal.is_owner()));
+  USING ((agent_id = (SELECT auth.uid()) AND (SELECT internal.is_approved_agent())) OR (SELECT internal.is_owner()));
 CREATE POLICY agent_balance_insert ON public.agent_balance FOR INSERT TO authenticated
   WITH CHECK ((SELECT internal.is_owner()));
 CREATE POLICY agent_balance_update ON public.agent_balance FOR UPDATE TO authenticated
@@ -437,6 +446,7 @@ REVOKE EXECUTE ON FUNCTION
   internal.caller_email(),
   internal.is_approved_agent(),
   internal.links_customer(uuid),
+  internal.linked_customer_ids(),
   internal.may_link_customer(uuid),
   internal.owns_viewer_profile(uuid),
   internal.agent_balance_of(uuid),
@@ -455,6 +465,7 @@ GRANT EXECUTE ON FUNCTION
   internal.caller_email(),
   internal.is_approved_agent(),
   internal.links_customer(uuid),
+  internal.linked_customer_ids(),
   internal.may_link_customer(uuid),
   internal.owns_viewer_profile(uuid),
   internal.agent_balance_of(uuid),

@@ -43,7 +43,11 @@ export type Keys = {
 const ANON_KEY_IAT = 1_767_225_600;
 
 export async function createKeys(secret: string): Promise<Keys> {
-  const key = new TextEncoder().encode(secret);
+  // Imported once: jose would import raw key bytes again on every sign and verify.
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+    'verify',
+  ]);
   const anonKey = await new SignJWT({ role: 'anon' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(ISSUER)

@@ -17,7 +17,11 @@ function wrap(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
 export async function openPglite(dataDir: string): Promise<Store> {
   // Same value shapes as the PostgreSQL store: timestamps and int8 stay text.
   const asText = (v: string) => v;
-  const db = await PGlite.create(dataDir, { parsers: { 1184: asText, 1114: asText, 20: asText } });
+  // Default shared buffers (128 MB) are sized for a dedicated server; this one shares its process.
+  const db = await PGlite.create(dataDir, {
+    parsers: { 1184: asText, 1114: asText, 20: asText },
+    postgresqlconf: ['shared_buffers=16MB'],
+  });
   await db.exec(`SET TimeZone = 'UTC'`);
   const plain = wrap(db);
   return {

@@ -40,15 +40,19 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
       maxAge: 86400,
     }),
   );
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      // Bodies that announce their length are refused before they reach the app (largeBody.ts);
-      // here the rest of a chunked body is never read, so the connection cannot carry another request.
-      onError: (c) => c.json(tooLargeError().toBody(), 413, { connection: 'close' }),
-    }),
-  );
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    // Bodies that announce their length are refused before they reach the app (largeBody.ts);
+    // here the rest of a chunked body is never read, so the connection cannot carry another request.
+    onError: (c) => c.json(tooLargeError().toBody(), 413, { connection: 'close' }),
+  });
+  // Only requests that can carry a body go through the limit: it builds the whole web request.
+  app.use('*', (c, next) => {
+    const method = c.req.method;
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return next();
+    if (!c.req.header('content-length') && !c.req.header('transfer-encoding')) return next();
+    return limitBody(c, next);
+  });
 
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', await restRoutes(ctx));

@@ -1,6 +1,7 @@
 // Row filters of a subscription, in the client's form: `column=op.value` conditions joined by commas
 // (all must hold), each optionally negated with `not.`. Values compare by the column's type, so
 // `score=gt.9` is numeric and `created_at=gte.2024-01-01` compares instants.
+import { parseListItems, splitTopLevel } from '../rest/parse.js';
 import type { Column } from './catalog.js';
 
 export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is';
@@ -45,29 +46,6 @@ const KINDS: Record<string, Kind> = {
 
 const OPS = new Set<string>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in', 'is']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-/** Splits on `sep` outside double quotes and parentheses. */
-function splitTop(text: string, sep: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quoted = false;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '\\') i++;
-      else if (ch === '"') quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === '(') depth++;
-    else if (ch === ')') depth--;
-    else if (ch === sep && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
-}
 
 function unquote(raw: string): string {
   if (raw.length >= 2 && raw.startsWith('"') && raw.endsWith('"')) {
@@ -135,7 +113,10 @@ function parseCondition(text: string, columns: ReadonlyMap<string, Column>): Con
   let raws: string[];
   if (op === 'in') {
     if (!operand.startsWith('(') || !operand.endsWith(')')) throw new FilterError(`"in" takes a list in parentheses`);
-    raws = splitTop(operand.slice(1, -1), ',').map(unquote);
+    // The same list syntax as the REST filters, read by the same lexer.
+    const items = parseListItems(operand.slice(1, -1));
+    if (!items) throw new FilterError(`"${operand}" is not a valid list`);
+    raws = items;
   } else {
     raws = [unquote(operand)];
   }
@@ -150,7 +131,7 @@ function parseCondition(text: string, columns: ReadonlyMap<string, Column>): Con
 /** Parses a subscription filter against the table's columns; an empty filter matches every row. */
 export function parseFilter(text: string, columns: ReadonlyMap<string, Column>): RowFilter {
   if (text.trim() === '') return [];
-  return splitTop(text, ',').map((part) => parseCondition(part, columns));
+  return splitTopLevel(text).map((part) => parseCondition(part, columns));
 }
 
 // Three-valued like SQL: a comparison with an empty value is unknown, and unknown never matches.

@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import type { ServerContext } from '../context.js';
+import { bearerToken } from '../http/caller.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError } from '../http/errors.js';
 import { AuthError, sessionNotFound, validationFailed } from './errors.js';
@@ -82,7 +83,7 @@ export type SignedInCaller = { userId: string; sessionId: string; claims: Claims
 
 /** The caller of a user-only endpoint: a valid user token of a session that is still open. */
 export async function requireSignedIn(c: Context, ctx: ServerContext): Promise<SignedInCaller> {
-  const token = c.req.header('authorization')?.match(/^Bearer\s+(\S+)$/i)?.[1];
+  const token = bearerToken(c);
   if (!token) throw new AuthError(401, 'no_authorization', 'Sign in first: this request needs your session token.');
   let claims: Claims;
   try {

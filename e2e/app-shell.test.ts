@@ -1,11 +1,7 @@
 // The built app served by the real server: the boot splash hand-over, the splash's minimum time,
 // unknown addresses and the root chooser's detour to the profile picker.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/test/harness';
 import { CHROMIUM, launchBrowser } from './browser';
 
@@ -13,22 +9,12 @@ const T0 = Date.parse('2026-03-25T12:00:00Z');
 const VIEWPORT = { width: 1024, height: 640 };
 
 describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
-  let outDir: string;
   let server: TestServer;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    outDir = mkdtempSync(path.join(tmpdir(), 'quendo-web-'));
-    // The test runner sets NODE_ENV to "test"; the served app is the production build.
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build({ configFile: path.resolve('vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-    }
-    server = await startTestServer({ webRoot: outDir });
+    server = await startTestServer({ webRoot: inject('builtApp') });
     browser = await launchBrowser();
   });
   afterEach(async () => {
@@ -37,7 +23,6 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
   });
 
   type OpenOptions = {
@@ -88,18 +73,18 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
     }, selector);
 
   it('replaces the boot splash with the same picture', async () => {
-    const bootOnly = await open('#/movies', { withoutApp: true });
+    const bootOnly = await open('#/account', { withoutApp: true });
     await bootOnly.waitForSelector('#boot-splash');
     expect(await bootOnly.evaluate(() => document.querySelector('#boot-splash')?.getAttribute('aria-hidden'))).toBe('true');
     const before = await bootOnly.screenshot();
     const boxBefore = await markLook(bootOnly, '#boot-splash .quendo-mark');
 
-    const app = await open('#/movies');
+    const app = await open('#/account');
     await app.waitForSelector('.quendo-splash', { state: 'attached' });
     await app.waitForSelector('#boot-splash', { state: 'detached' });
     expect(await phase(app)).toBe('idle');
     // The route renders beneath the splash from the start.
-    expect(await app.locator('[data-screen-placeholder="Movies"]').count()).toBe(1);
+    expect(await app.locator('[data-screen-placeholder="Account"]').count()).toBe(1);
     const after = await app.screenshot();
     const boxAfter = await markLook(app, '.quendo-splash-mark');
 
@@ -112,7 +97,7 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
   });
 
   it('keeps the splash 4 s from the boot time the page stored, then lets it go', async () => {
-    const page = await open('#/movies');
+    const page = await open('#/account');
     await page.waitForSelector('.quendo-splash', { state: 'attached' });
     // The boot script stored the page's time before the app ran.
     expect(await page.evaluate(() => window.__quendoSplashAt)).toBe(T0 + 1000);
@@ -124,11 +109,11 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
     expect(await phase(page)).toBe('exploding');
     await page.clock.runFor(1);
     await page.waitForSelector('.quendo-splash', { state: 'detached' });
-    expect(await page.locator('[data-screen-placeholder="Movies"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-screen-placeholder="Account"]').isVisible()).toBe(true);
   });
 
   it('lets the splash go at once when the boot time is 5 s old', async () => {
-    const page = await open('#/movies', { bootAgeMs: 5000 });
+    const page = await open('#/account', { bootAgeMs: 5000 });
     await page.waitForSelector('#boot-splash', { state: 'detached' });
     // The clock stands still, so no timer can have brought this on.
     await page.waitForSelector('.quendo-splash[data-phase="exploding"]', { state: 'attached' });
@@ -183,15 +168,14 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
     it('opens the profile picker from the root', async () => {
       const page = await restored('#/');
       await page.waitForURL(/#\/profiles$/);
-      await page.waitForSelector('[data-screen-placeholder="Profiles"]', { state: 'attached' });
     });
 
-    it('opens the movies address directly, without the detour', async () => {
-      const page = await restored('#/movies');
-      await page.waitForSelector('[data-screen-placeholder="Movies"]', { state: 'attached' });
+    it('opens another address directly, without the detour', async () => {
+      const page = await restored('#/account');
+      await page.waitForSelector('[data-screen-placeholder="Account"]', { state: 'attached' });
       // Long enough for the session restore and the account load that would trigger a detour.
       await page.waitForFunction(() => localStorage.getItem('quendo_active_profile') !== null);
-      expect(new URL(page.url()).hash).toBe('#/movies');
+      expect(new URL(page.url()).hash).toBe('#/account');
     });
   });
 });

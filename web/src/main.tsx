@@ -4,6 +4,7 @@ import { App } from './app/App';
 import { createQueryClient } from './app/queryClient';
 import { StartFailure } from './app/StartFailure';
 import { loadConfig } from './core/config';
+import './core/ui/theme.css';
 import { installKeyboardBridge } from './tvnav/keyboardBridge';
 
 const root = document.getElementById('root');

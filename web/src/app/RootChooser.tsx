@@ -1,11 +1,14 @@
 // The root address: landing, status page, profile picker or home, by account state.
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { LandingScreen } from '../browse/LandingScreen';
 import { paths } from '../core/paths';
 import { useProfile } from '../profiles/profileContext';
 import { useAuth } from '../session/authContext';
 import { rootScreen, shouldOpenProfiles, type RootState } from './rootChoice';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
+
+const HomeScreen = lazy(() => import('../browse/HomeScreen').then((m) => ({ default: m.HomeScreen })));
 
 export function RootChooser() {
   const { user, profile, loading, profileLoading, isAdmin, isAgent } = useAuth();
@@ -32,9 +35,13 @@ export function RootChooser() {
     case 'blank':
       return <div style={{ minHeight: '100vh', background: '#000' }} />;
     case 'landing':
-      return <ScreenPlaceholder name="Landing" />;
+      return <LandingScreen />;
     case 'home':
-      return <ScreenPlaceholder name="Home" />;
+      return (
+        <Suspense fallback={null}>
+          <HomeScreen />
+        </Suspense>
+      );
     case 'status':
       // The status page comes with the billing screens; until then, its inputs in plain sight.
       return <ScreenPlaceholder name={`Status: ${screen.status}${screen.isCrypto ? ' (crypto)' : ''}`} />;

@@ -1,23 +1,37 @@
 // The one route table. No catch-all: an address that matches nothing shows no screen, only the
-// elements that are always mounted.
+// elements that are always mounted. Screens other than the root's load when first opened, so the
+// landing page does not wait for the code of the owner's or an agent's screens.
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useRoutes, type RouteObject } from 'react-router';
 import { ROUTE_PATTERNS as P } from '../core/paths';
 import { RootChooser } from './RootChooser';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 
+const SignInScreen = lazy(() => import('../session/SignInScreen').then((m) => ({ default: m.SignInScreen })));
+const ForgotPasswordScreen = lazy(() => import('../session/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen })));
+const ResetPasswordScreen = lazy(() => import('../session/ResetPasswordScreen').then((m) => ({ default: m.ResetPasswordScreen })));
+const ProfilePickerScreen = lazy(() => import('../profiles/ProfilePickerScreen').then((m) => ({ default: m.ProfilePickerScreen })));
+const CategoryScreen = lazy(() => import('../browse/CategoryScreen').then((m) => ({ default: m.CategoryScreen })));
+const CategorySlugScreen = lazy(() => import('../browse/CategorySlugScreen').then((m) => ({ default: m.CategorySlugScreen })));
+const SearchScreen = lazy(() => import('../browse/SearchScreen').then((m) => ({ default: m.SearchScreen })));
+const MyListScreen = lazy(() => import('../browse/MyListScreen').then((m) => ({ default: m.MyListScreen })));
+
 // Screens built by later issues show their route's name until they land.
 const placeholder = (name: string) => <ScreenPlaceholder name={name} />;
 
+/** Nothing is drawn while a screen's code arrives: the black page, as between any two screens. */
+const screen = (element: ReactNode) => <Suspense fallback={null}>{element}</Suspense>;
+
 export const ROUTES: RouteObject[] = [
   { path: P.root, element: <RootChooser /> },
-  { path: P.homeRow, element: placeholder('Home row') },
-  { path: P.profiles, element: placeholder('Profiles') },
-  { path: P.auth, element: placeholder('Sign in') },
-  { path: P.movies, element: placeholder('Movies') },
-  { path: P.tv, element: placeholder('TV Shows') },
-  { path: P.cartoons, element: placeholder('Cartoons') },
-  { path: P.search, element: placeholder('Search') },
-  { path: P.myList, element: placeholder('My List') },
+  { path: P.homeRow, element: screen(<CategorySlugScreen />) },
+  { path: P.profiles, element: screen(<ProfilePickerScreen />) },
+  { path: P.auth, element: screen(<SignInScreen />) },
+  { path: P.movies, element: screen(<CategoryScreen key="movies" category="movies" heading="Movies" />) },
+  { path: P.tv, element: screen(<CategoryScreen key="tv" category="tv" heading="TV Shows" />) },
+  { path: P.cartoons, element: screen(<CategoryScreen key="cartoons" category="cartoons" heading="Cartoons" />) },
+  { path: P.search, element: screen(<SearchScreen />) },
+  { path: P.myList, element: screen(<MyListScreen />) },
   { path: P.account, element: placeholder('Account') },
   { path: P.admin, element: placeholder('Admin') },
   { path: P.agent, element: placeholder('Agent') },
@@ -25,8 +39,8 @@ export const ROUTES: RouteObject[] = [
   { path: P.crypto, element: placeholder('Crypto') },
   { path: P.watch, element: placeholder('Watch') },
   { path: P.paymentHistory, element: placeholder('Payment history') },
-  { path: P.forgotPassword, element: placeholder('Forgot password') },
-  { path: P.resetPassword, element: placeholder('Reset password') },
+  { path: P.forgotPassword, element: screen(<ForgotPasswordScreen />) },
+  { path: P.resetPassword, element: screen(<ResetPasswordScreen />) },
 ];
 
 export function AppRoutes() {

@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -10,6 +9,7 @@ import { restRoutes } from '../rest/routes.js';
 import { publicConfig } from './config.js';
 import { ApiError, toApiError } from './errors.js';
 import { MAX_BODY_BYTES, tooLargeError } from './largeBody.js';
+import { staticFiles } from './staticFiles.js';
 
 
 // What the official client sends and what it must be able to read back from another origin.
@@ -60,7 +60,7 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
   app.get('/config.json', (c) => c.json(publicConfig(ctx.settings, ctx.keys, new URL(c.req.url).origin)));
 
   if (opts.webRoot && existsSync(opts.webRoot)) {
-    app.use('/*', serveStatic({ root: opts.webRoot }));
+    app.use('/*', staticFiles(opts.webRoot));
   }
 
   app.onError((err, c) => {

@@ -34,3 +34,15 @@ export { CARTOON_ROWS, HOME_ROWS, KIDS_ROWS, MOVIE_ROWS, SERIES_ROWS, categoryRo
 export { deepRow, rowAt } from './deepRows';
 export { generatedRow, rowHash, seededShuffle } from './generatedRows';
 export { categoryLinks, rowBySlug, slugOf } from './slugs';
+export { tmdbRequest, tmdbRequestSafe, type TmdbParams } from './tmdbRequest';
+export type { RawTitle, TmdbBody } from './tmdbShapes';
+export { normaliseTitle } from './normaliseTitle';
+export { isReleased } from './isReleased';
+export { passesKidsFilter, passesStrictKidsFilter } from './kidsFilters';
+export { searchTitles } from './searchTitles';
+export { fetchSeasonEpisodes } from './fetchSeasonEpisodes';
+export { fetchTitleDetails } from './fetchTitleDetails';
+export { rowRequestParams } from './rowRequestParams';
+export { fillRow } from './fillRow';
+export { fetchGeneratedBatch, fetchRows } from './fetchRows';
+export { categoryFirstPage, homeFirstPage, nextFeedPage, slugFirstPage } from './feeds';

@@ -1,0 +1,75 @@
+// The overflow of the wide navigation: a titled list below the "More" button.
+import { ChevronDown, X } from 'lucide-react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { Link } from 'react-router';
+import { TV_ZONE, TV_ZONE_ATTR } from '../tvnav/markers';
+import { isCurrentNav, type NavItem } from './navItems';
+
+/** Slack below the list's end, so a part-pixel of rounding does not keep the chevron up. */
+const SCROLL_SLACK_PX = 4;
+
+export function canScrollFurther(list: Pick<HTMLElement, 'scrollTop' | 'clientHeight' | 'scrollHeight'>): boolean {
+  return list.scrollTop + list.clientHeight < list.scrollHeight - SCROLL_SLACK_PX;
+}
+
+export interface MorePanelProps {
+  items: NavItem[];
+  pathname: string;
+  closeRef: RefObject<HTMLButtonElement | null>;
+  onClose: () => void;
+  onChoose: () => void;
+}
+
+export function MorePanel({ items, pathname, closeRef, onClose, onChoose }: MorePanelProps) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [canScroll, setCanScroll] = useState(false);
+
+  const check = useCallback(() => {
+    const list = listRef.current;
+    if (list) setCanScroll(canScrollFurther(list));
+  }, []);
+
+  useLayoutEffect(() => {
+    closeRef.current?.focus();
+    check();
+    // Again once the panel has been laid out and painted at its final height.
+    const frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [check, closeRef]);
+
+  const zone = { [TV_ZONE_ATTR]: TV_ZONE.modal };
+  return (
+    <div className="app-more-panel q-panel" id="app-more-panel" {...zone}>
+      <div className="app-panel-head">
+        <span className="app-panel-title">More</span>
+        <button type="button" ref={closeRef} className="q-btn q-btn--quiet q-btn--icon app-panel-close" aria-label="Close" onClick={onClose}>
+          <X size={20} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="app-more-scroll">
+        <ul className="app-more-list" ref={listRef} onScroll={check}>
+          {items.map((item) => {
+            const current = isCurrentNav(item.to, pathname);
+            return (
+              <li key={item.to}>
+                <Link
+                  to={item.to}
+                  className={`app-more-link${current ? ' is-current' : ''}`}
+                  aria-current={current ? 'page' : undefined}
+                  onClick={onChoose}
+                >
+                  {item.label}
+                </Link>
+              </li>
+            );
+          })}
+        </ul>
+        {canScroll && (
+          <span className="app-more-chevron" data-more-can-scroll aria-hidden="true">
+            <ChevronDown size={20} />
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -135,14 +135,14 @@ function posterSvg(rand: Rand, id: number): string {
 
 function pageHtml(): string {
   const rand = seeded(SEED);
-  const columns = 15;
-  const rows = 7;
+  const columns = 18;
+  const rows = 8;
   const tileW = 200;
   const tileH = 300;
   const gap = 26;
   // Where the key light falls on the wall, in tile units, so tiles far from it sit in shadow.
-  const lightCol = 8.6;
-  const lightRow = 2.6;
+  const lightCol = 10.2;
+  const lightRow = 3.1;
   let tiles = '';
   let id = 0;
   for (let c = 0; c < columns; c++) {
@@ -150,10 +150,12 @@ function pageHtml(): string {
     const drop = (c % 2) * (tileH / 2) + between(rand, -18, 18);
     for (let r = 0; r < rows; r++) {
       const distance = Math.hypot((c - lightCol) / 1.6, r - lightRow);
-      const brightness = Math.max(0.28, 1.12 - distance * 0.16);
+      const brightness = Math.max(0.32, 1.3 - distance * 0.17);
+      // A shallow focus: the wall softens away from the light, as behind a lens.
+      const blur = Math.min(3, Math.max(0, (distance - 3) * 0.8));
       const lift = between(rand, -6, 6);
       const svg = posterSvg(rand, id++);
-      tiles += `<div class="tile" style="left:${c * (tileW + gap)}px;top:${r * (tileH + gap) + drop - tileH / 2}px;filter:brightness(${brightness.toFixed(2)}) saturate(${(0.85 + rand() * 0.3).toFixed(2)});transform:translateZ(${lift.toFixed(1)}px)">${svg}</div>`;
+      tiles += `<div class="tile" style="left:${c * (tileW + gap)}px;top:${r * (tileH + gap) + drop - tileH / 2}px;filter:blur(${blur.toFixed(2)}px) brightness(${brightness.toFixed(2)}) saturate(${(0.85 + rand() * 0.3).toFixed(2)});transform:translateZ(${lift.toFixed(1)}px)">${svg}</div>`;
     }
   }
   const wallW = columns * (tileW + gap);
@@ -177,20 +179,20 @@ function pageHtml(): string {
   html, body { margin: 0; width: ${WIDTH}px; height: ${HEIGHT}px; overflow: hidden; background: #050506; }
   .stage { position: absolute; inset: 0; overflow: hidden;
     background: radial-gradient(120% 90% at 62% 40%, #2a0a0c 0%, #0d0607 55%, #030304 100%); }
-  .scene { position: absolute; left: 50%; top: 50%; width: 0; height: 0; perspective: 1500px; perspective-origin: 55% 40%; }
+  .scene { position: absolute; left: 50%; top: 50%; width: 0; height: 0; perspective: 2400px; perspective-origin: 52% 42%; }
   .wall { position: absolute; width: ${wallW}px; height: ${wallH}px; left: ${-wallW / 2}px; top: ${-wallH / 2}px;
-    transform-style: preserve-3d; transform: rotateX(14deg) rotateY(-24deg) rotateZ(-9deg) scale(0.98) translate(60px, 10px); }
+    transform-style: preserve-3d; transform: rotateX(12deg) rotateY(-20deg) rotateZ(-9deg) scale(0.74) translate(40px, 0); }
   .tile { position: absolute; width: 200px; height: 300px; border-radius: 7px; overflow: hidden;
     box-shadow: 0 24px 40px rgba(0,0,0,0.7), 0 0 0 1px rgba(255,255,255,0.05); }
   .tile svg { display: block; width: 100%; height: 100%; }
   .tile::after { content: ''; position: absolute; inset: 0;
     background: linear-gradient(160deg, rgba(255,255,255,0.16) 0%, rgba(255,255,255,0) 38%); }
   .light { position: absolute; inset: 0; pointer-events: none; }
-  .key { background: radial-gradient(55% 60% at 64% 38%, rgba(255,70,50,0.28), rgba(255,40,30,0) 70%); mix-blend-mode: screen; }
+  .key { background: radial-gradient(55% 60% at 64% 38%, rgba(255,70,50,0.32), rgba(255,40,30,0) 72%); mix-blend-mode: screen; }
   .streaks { position: absolute; inset: 0; transform: rotate(-13deg); transform-origin: 50% 50%; mix-blend-mode: screen; }
   .streak { position: absolute; border-radius: 50%; }
-  .floor { background: linear-gradient(180deg, rgba(0,0,0,0) 55%, rgba(40,0,3,0.55) 80%, rgba(0,0,0,0.9) 100%); }
-  .vignette { background: radial-gradient(115% 95% at 55% 42%, rgba(0,0,0,0) 45%, rgba(0,0,0,0.55) 75%, rgba(0,0,0,0.92) 100%); }
+  .floor { background: linear-gradient(180deg, rgba(0,0,0,0) 60%, rgba(40,0,3,0.35) 85%, rgba(0,0,0,0.7) 100%); }
+  .vignette { background: radial-gradient(115% 95% at 55% 42%, rgba(0,0,0,0) 50%, rgba(0,0,0,0.4) 78%, rgba(0,0,0,0.85) 100%); }
 </style></head>
 <body><div class="stage">
   <div class="scene"><div class="wall">${tiles}</div></div>

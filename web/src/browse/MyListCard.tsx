@@ -1,0 +1,39 @@
+// One saved title: the card opens its details, the cross in its corner takes it off the list.
+import { Star, X } from 'lucide-react';
+import { imageUrl } from '../catalog';
+import type { MyListEntry } from './myListEntry';
+
+type Props = {
+  entry: MyListEntry;
+  onOpen(entry: MyListEntry): void;
+  onRemove(entry: MyListEntry): void;
+};
+
+export function MyListCard({ entry, onOpen, onRemove }: Props) {
+  const title = entry.title ?? '';
+  const poster = imageUrl(entry.poster_path);
+  const rating = Number(entry.vote_average ?? 0);
+  return (
+    <div className="mylist-entry">
+      <button type="button" className="mylist-card" data-tv-card="" onClick={() => onOpen(entry)}>
+        <span className="q-poster mylist-poster">
+          {poster ? <img src={poster} alt={title} loading="lazy" /> : <span className="mylist-poster-text">{title}</span>}
+        </span>
+        <span className="mylist-title">{title}</span>
+        <span className="mylist-meta">
+          {rating > 0 && (
+            <span className="mylist-rating">
+              <Star size={12} aria-hidden="true" fill="currentColor" />
+              {rating.toFixed(1)}
+            </span>
+          )}
+          <span className="mylist-type">{entry.media_type.toUpperCase()}</span>
+        </span>
+      </button>
+      {/* Beside the card, not inside it, so removing never opens the title as well. */}
+      <button type="button" className="mylist-remove" aria-label="Remove from list" onClick={() => onRemove(entry)}>
+        <X size={18} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

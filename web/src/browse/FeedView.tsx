@@ -1,0 +1,82 @@
+// The body of every browse screen: the hero, then every title of the first page and of the
+// pages loaded since, in one poster grid or in titled rows. Rows already drawn are never drawn
+// again when a page arrives: the list only grows, and each row holds on to the same titles.
+import { useEffect, useRef } from 'react';
+import type { Feed } from '../catalog';
+import { SELECTOR } from '../tvnav/markers';
+import { isTvMode } from '../tvnav/tvMode';
+import { BackToTopButtons } from './BackToTopButtons';
+import type { LoadFeedPage } from './feedQueries';
+import { HeroCarousel } from './HeroCarousel';
+import { PosterGridCards } from './PosterGridCards';
+import { TitleRowView } from './TitleRowView';
+import { useBackToTop } from './useBackToTop';
+import { useCardSizeEstimate } from './useCardSizeEstimate';
+import { useFeedPaging } from './useFeedPaging';
+import './feedView.css';
+
+export const TV_FIRST_FOCUS_MS = 300;
+
+const gridMarkers = { 'data-browse-row': '', 'data-poster-grid': '' };
+
+export interface FeedViewProps {
+  feed: Feed;
+  /** The further-page operation; without it the first page is all there is. */
+  loadPage?: LoadFeedPage;
+  /** One poster grid of every title; otherwise one titled row per row. */
+  grid: boolean;
+}
+
+export function FeedView({ feed, loadPage, grid }: FeedViewProps) {
+  const { state, sentinelRef, showsSentinel } = useFeedPaging(feed, loadPage);
+  const list = useRef<HTMLDivElement>(null);
+  const backToTop = useBackToTop(list, grid);
+  useCardSizeEstimate(list);
+
+  // A remote has no pointer to start from: put it on the first title.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (isTvMode()) document.querySelector<HTMLElement>(SELECTOR.card)?.focus();
+    }, TV_FIRST_FOCUS_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const { generation, loadedRows } = state;
+  return (
+    <div className={`feed${feed.hero.length === 0 ? ' feed--no-hero' : ''}`}>
+      <HeroCarousel items={feed.hero} />
+      {/* The continue-watching row goes here, between the hero and the titles. */}
+      <h2 className="feed-heading">Browse All Titles</h2>
+      {grid ? (
+        <div ref={list} className="feed-grid feed-grid--all" {...gridMarkers}>
+          {feed.rows.map((row, i) => (
+            <PosterGridCards key={`first-${i}`} items={row.items} />
+          ))}
+          {loadedRows.map((row, i) => (
+            <PosterGridCards key={`${generation}-${i}`} items={row.items} />
+          ))}
+        </div>
+      ) : (
+        <div ref={list} className="feed-rows">
+          {feed.rows.map((row, i) => (
+            <TitleRowView key={`first-${i}`} title={row.title} items={row.items} />
+          ))}
+          {loadedRows.map((row, i) => (
+            <TitleRowView key={`${generation}-${i}`} title={row.title} items={row.items} />
+          ))}
+        </div>
+      )}
+      {showsSentinel && (
+        <div ref={sentinelRef} className="feed-sentinel" role="status">
+          {state.loading && (
+            <>
+              <span className="feed-sentinel-spinner q-spin" aria-hidden="true" />
+              Loading more titles…
+            </>
+          )}
+        </div>
+      )}
+      {backToTop.shown && <BackToTopButtons onActivate={backToTop.goToTop} />}
+    </div>
+  );
+}

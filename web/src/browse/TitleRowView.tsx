@@ -1,0 +1,20 @@
+// One titled row of a category feed: its heading over a poster grid.
+import { memo } from 'react';
+import type { TitleItem } from '../catalog';
+import { PosterGridCards } from './PosterGridCards';
+
+const rowMarkers = { 'data-browse-row': '' };
+const gridMarkers = { 'data-poster-grid': '' };
+
+export const TitleRowView = memo(function TitleRowView({ title, items }: { title: string; items: readonly TitleItem[] }) {
+  if (items.length === 0) return null;
+  return (
+    <section className="feed-row" aria-label={title} {...rowMarkers}>
+      <h3 className="feed-row-title">{title}</h3>
+      <div className="feed-grid" {...gridMarkers}>
+        <PosterGridCards items={items} />
+      </div>
+    </section>
+  );
+});
+

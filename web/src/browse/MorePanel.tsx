@@ -7,6 +7,15 @@ import { isCurrentNav, type NavItem } from './navItems';
 
 /** Slack below the list's end, so a part-pixel of rounding does not keep the chevron up. */
 const SCROLL_SLACK_PX = 4;
+/** The least room the panel leaves to the window's right edge. */
+const EDGE_PX = 16;
+
+/** Hangs below the button, moved left as far as needed to stay inside the window. */
+function keepInWindow(panel: HTMLElement): void {
+  panel.style.left = '';
+  const overflow = panel.getBoundingClientRect().right - (document.documentElement.clientWidth - EDGE_PX);
+  if (overflow > 0) panel.style.left = `${panel.offsetLeft - overflow}px`;
+}
 
 export function canScrollFurther(list: Pick<HTMLElement, 'scrollTop' | 'clientHeight' | 'scrollHeight'>): boolean {
   return list.scrollTop + list.clientHeight < list.scrollHeight - SCROLL_SLACK_PX;
@@ -21,12 +30,22 @@ export interface MorePanelProps {
 }
 
 export function MorePanel({ items, pathname, closeRef, onClose, onChoose }: MorePanelProps) {
+  const panelRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const [canScroll, setCanScroll] = useState(false);
 
   const check = useCallback(() => {
     const list = listRef.current;
     if (list) setCanScroll(canScrollFurther(list));
+  }, []);
+
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    const place = () => keepInWindow(panel);
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
   }, []);
 
   useLayoutEffect(() => {
@@ -39,7 +58,7 @@ export function MorePanel({ items, pathname, closeRef, onClose, onChoose }: More
 
   const zone = { [TV_ZONE_ATTR]: TV_ZONE.modal };
   return (
-    <div className="app-more-panel q-panel" id="app-more-panel" {...zone}>
+    <div className="app-more-panel q-panel" id="app-more-panel" ref={panelRef} {...zone}>
       <div className="app-panel-head">
         <span className="app-panel-title">More</span>
         <button type="button" ref={closeRef} className="q-btn q-btn--quiet q-btn--icon app-panel-close" aria-label="Close" onClick={onClose}>

@@ -59,12 +59,12 @@ describe.skipIf(!CHROMIUM)('landing page', () => {
     }
   });
 
-  it('is a page of its own: no app header, the remote walks one zone and selects into sign-in', async () => {
+  it('is a page of its own: no app header; the remote walks down the page, climbs back up and selects into sign-in', async () => {
     const page = await openLanding(app, TV, true);
-    expect(await page.locator('[data-tv-zone]').evaluateAll((els) => els.map((el) => el.getAttribute('data-tv-zone')))).toEqual(['main']);
+    expect(await page.locator('[data-tv-zone]').evaluateAll((els) => els.map((el) => el.getAttribute('data-tv-zone')))).toEqual(['header', 'hero', 'main']);
     expect(await page.locator('nav').count()).toBe(0);
 
-    // From nothing focused, Down starts on the first control; each further Down takes the next.
+    // From nothing focused, Down starts on the hero's button; each further Down takes the next plan.
     const focusedIndex = () =>
       page.evaluate(() => [...document.querySelectorAll('a')].indexOf(document.activeElement as HTMLAnchorElement));
     const visited: number[] = [];
@@ -72,11 +72,18 @@ describe.skipIf(!CHROMIUM)('landing page', () => {
       await press(page, 'down');
       visited.push(await focusedIndex());
     }
-    expect(visited).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(visited).toEqual([1, 2, 3, 4, 5, 5]);
     // The last plan's button was scrolled into view for the viewer to see.
     expect(await page.locator('.landing-plan').last().getByRole('link').isVisible()).toBe(true);
 
-    await pressTimes(page, 'left', 2);
+    // Up from a plan goes to the hero's button, then to the bar's.
+    await press(page, 'up');
+    expect(await focusedIndex()).toBe(1);
+    await press(page, 'up');
+    expect(await focusedIndex()).toBe(0);
+    await pressTimes(page, 'down', 4);
+    expect(await focusedIndex()).toBe(4);
+    await press(page, 'left');
     expect(await focusedIndex()).toBe(3);
     await press(page, 'select');
     await page.waitForURL((url) => url.hash === '#/auth');

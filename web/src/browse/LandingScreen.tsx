@@ -52,15 +52,16 @@ function PlanCard({ plan }: { plan: Plan }) {
 
 export function LandingScreen() {
   return (
-    <main className="landing" {...{ [TV_ZONE_ATTR]: TV_ZONE.main }}>
+    <main className="landing">
       <section className="landing-hero">
         <img className="landing-hero-picture" src={LANDING_PICTURE} alt="" width={1920} height={1088} fetchPriority="high" />
         <div className="landing-hero-shade" aria-hidden="true" />
-        <header className="landing-bar">
+        {/* Bar, hero and plans are zones of their own, so Up from the plans climbs back to the top. */}
+        <header className="landing-bar" {...{ [TV_ZONE_ATTR]: TV_ZONE.header }}>
           <Wordmark size="md" />
           <SignInLink className="landing-bar-action" />
         </header>
-        <div className="landing-hero-body">
+        <div className="landing-hero-body" {...{ [TV_ZONE_ATTR]: TV_ZONE.hero }}>
           <h1 className="landing-headline">Unlimited movies, TV shows &amp; cartoons.</h1>
           <p className="landing-tagline">Watch anywhere. Cancel anytime.</p>
           <p className="landing-subscriber">Already a subscriber? Sign in below.</p>
@@ -81,7 +82,7 @@ export function LandingScreen() {
         ))}
       </section>
 
-      <section className="landing-plans" aria-labelledby="landing-plans-heading">
+      <section className="landing-plans" aria-labelledby="landing-plans-heading" {...{ [TV_ZONE_ATTR]: TV_ZONE.main }}>
         <h2 id="landing-plans-heading" className="landing-plans-heading">
           Choose your plan
         </h2>

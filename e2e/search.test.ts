@@ -41,6 +41,7 @@ async function standIn(page: Page, opts: { hold?: boolean } = {}) {
     const query = url.searchParams.get('query');
     sent.push({ path, query });
     const key = (query ?? '').toLowerCase();
+    if (key === 'broken') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"status_message":"down"}' });
     const results = path === '/search/multi' ? (FINDS[key] ?? []) : path === '/search/movie' ? KIDS_MOVIES : KIDS_SERIES;
     const answer = () => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ page: 1, results }) });
     if (opts.hold) held.push(answer);
@@ -125,6 +126,28 @@ describe.skipIf(!CHROMIUM)('search screen in Chromium', () => {
     expect(await page.locator('.search-grid').count()).toBe(0);
   });
 
+  it('shows no message and no results for a search that keeps failing', async () => {
+    const { page, tmdb } = await openPaused();
+    await field(page).pressSequentially('broken');
+    await page.clock.runFor(400);
+    await expect.poll(() => tmdb.sent.length).toBe(1);
+    expect(await message(page)).toBe('Searching…');
+    // The app-wide retries: three more tries, 1, 2 and 4 seconds apart.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return tmdb.sent.length;
+      })
+      .toBe(4);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return message(page);
+      })
+      .toBe('');
+    expect(await cards(page)).toEqual([]);
+  });
+
   it('empties the field and the message at once with the clear button, keeping the focus in the field', async () => {
     const { page, tmdb } = await openPaused();
     await field(page).pressSequentially('island');
@@ -202,8 +225,6 @@ describe.skipIf(!CHROMIUM)('search screen in Chromium', () => {
     await switchProfile(page, 'Kids', '/search');
     await expect.poll(() => field(page).getAttribute('placeholder')).toBe('Search cartoons, animal shows, adventures…');
     expect(await message(page)).toBe('Search for your favourite cartoon or animal show 🐾');
-    // The text typed under the adult profile is still there; clear it for the kids search.
-    if ((await field(page).inputValue()) !== '') await page.getByRole('button', { name: 'Clear search' }).click();
     await field(page).fill('island');
     await expect.poll(() => cards(page)).toEqual(['Parrot Island', 'Turtle Island']);
     expect(tmdb.sent.map((s) => s.path).sort()).toEqual(['/search/movie', '/search/tv']);

@@ -1,4 +1,245 @@
-// Placeholder: the screen is being built.
+// "Who's watching?": pick the profile to watch under, or add, rename and delete profiles.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useNavigate } from 'react-router';
+import { paths } from '../core/paths';
+import { Wordmark } from '../core/ui/Wordmark';
+import { useAuth } from '../session/authContext';
+import { TV_ZONE, TV_ZONE_ATTR } from '../tvnav/markers';
+import { isTvMode } from '../tvnav/tvMode';
+import { AddProfileDialog, type AddStep } from './AddProfileDialog';
+import { randomAvatarColor } from './avatarColors';
+import { createViewerProfile } from './createViewerProfile';
+import { deleteViewerProfile } from './deleteViewerProfile';
+import { EditProfileDialog } from './EditProfileDialog';
+import { cleanProfileName, mayAddProfile, profileLimitText, protectedProfileIds } from './pickerRules';
+import { useProfile } from './profileContext';
+import { AddProfileTile, CARD, ProfileTile } from './ProfileTile';
+import { updateViewerProfile } from './updateViewerProfile';
+import type { ViewerProfile } from './viewerProfile';
+import './ProfilePickerScreen.css';
+
+/** Lets the screen settle before the first tile takes the focus. */
+const FIRST_FOCUS_DELAY_MS = 200;
+const SAVE_FAILED = 'Failed to save. Please try again.';
+
+const firstCard = (root: HTMLElement | null) => root?.querySelector<HTMLElement>('[data-tv-card]:not(:disabled)') ?? null;
+
 export function ProfilePickerScreen() {
-  return <main style={{ padding: '2rem' }}>Profiles</main>;
+  const { user, profile: account, isAdmin } = useAuth();
+  const { profiles, activeProfile, setActiveProfile, refreshProfiles } = useProfile();
+  const navigate = useNavigate();
+
+  const [managing, setManaging] = useState(false);
+  const [addStep, setAddStep] = useState<AddStep>('closed');
+  const [addKids, setAddKids] = useState(false);
+  const [newName, setNewName] = useState('');
+  const [working, setWorking] = useState(false);
+  const [editing, setEditing] = useState<ViewerProfile | null>(null);
+  const [editName, setEditName] = useState('');
+  const [editError, setEditError] = useState('');
+
+  const gridRef = useRef<HTMLUListElement>(null);
+  const busy = useRef(false);
+  const opener = useRef<HTMLElement | null>(null);
+
+  // An empty list means the profiles are still on their way (or could not be read): nothing to add to yet.
+  const listed = profiles.length > 0;
+  const mayAdd = mayAddProfile(isAdmin, profiles.length, account?.plan);
+  const keep = protectedProfileIds(profiles);
+  const dialogOpen = addStep !== 'closed' || editing !== null;
+
+  const [settled, setSettled] = useState(false);
+  const focusedFirst = useRef(false);
+  // Away from a TV the focus the screen gives itself stays unmarked until a key is pressed, so a
+  // mouse or a finger meets no ring it did not ask for.
+  const [quietFocus, setQuietFocus] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), FIRST_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (!settled || focusedFirst.current) return;
+    const tile = firstCard(gridRef.current);
+    if (!tile) return;
+    focusedFirst.current = true;
+    setQuietFocus(!isTvMode());
+    tile.focus();
+  }, [settled, listed]);
+  useEffect(() => {
+    if (!quietFocus) return;
+    const speak = () => setQuietFocus(false);
+    window.addEventListener('keydown', speak, true);
+    return () => window.removeEventListener('keydown', speak, true);
+  }, [quietFocus]);
+
+  // A closed dialog gives the focus back to what opened it, so the remote carries on from there.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !dialogOpen) {
+      const back = opener.current;
+      if (back?.isConnected && !back.matches(':disabled')) back.focus();
+      else firstCard(gridRef.current)?.focus();
+      opener.current = null;
+    }
+    wasOpen.current = dialogOpen;
+  }, [dialogOpen]);
+
+  // A deleted profile's button goes with its tile once the list is drawn again; the remote needs somewhere to be.
+  const deletedId = useRef<string | null>(null);
+  useEffect(() => {
+    const gone = deletedId.current;
+    if (!gone || profiles.some((p) => p.id === gone)) return;
+    deletedId.current = null;
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) firstCard(gridRef.current)?.focus();
+  }, [profiles]);
+
+  const pick = (chosen: ViewerProfile) => {
+    setActiveProfile(chosen);
+    navigate(paths.root());
+  };
+
+  const openAdd = (from: HTMLElement) => {
+    opener.current = from;
+    setNewName('');
+    setAddKids(false);
+    setAddStep('pick-type');
+  };
+
+  const create = async () => {
+    const name = cleanProfileName(newName);
+    if (!user || !name || busy.current) return;
+    busy.current = true;
+    setWorking(true);
+    try {
+      await createViewerProfile(user.id, name, { isKids: addKids, color: randomAvatarColor() });
+      await refreshProfiles();
+      setAddStep('closed');
+      setNewName('');
+      setAddKids(false);
+    } catch (err) {
+      // The dialog stays open with what was typed, to try again.
+      console.warn('[profiles] create failed:', err);
+    } finally {
+      busy.current = false;
+      setWorking(false);
+    }
+  };
+
+  const openEdit = (target: ViewerProfile, from: HTMLElement) => {
+    opener.current = from;
+    setEditing(target);
+    setEditName(target.name);
+    setEditError('');
+  };
+
+  const save = async () => {
+    const name = cleanProfileName(editName);
+    if (!editing || !name || busy.current) return;
+    busy.current = true;
+    setWorking(true);
+    setEditError('');
+    try {
+      await updateViewerProfile(editing.id, { name });
+      // The header shows the selected profile's name: it must not wait for the reload.
+      if (activeProfile?.id === editing.id) setActiveProfile({ ...activeProfile, name });
+      await refreshProfiles();
+      setEditing(null);
+    } catch {
+      setEditError(SAVE_FAILED);
+    } finally {
+      busy.current = false;
+      setWorking(false);
+    }
+  };
+
+  const remove = async (target: ViewerProfile) => {
+    if (keep.has(target.id) || busy.current) return;
+    busy.current = true;
+    setWorking(true);
+    deletedId.current = target.id;
+    try {
+      await deleteViewerProfile(target.id);
+      if (activeProfile?.id === target.id) {
+        const main = profiles.find((p) => p.is_default && p.id !== target.id);
+        if (main) setActiveProfile(main);
+      }
+      await refreshProfiles();
+    } catch (err) {
+      console.warn('[profiles] reload after delete failed:', err);
+    } finally {
+      busy.current = false;
+      setWorking(false);
+    }
+  };
+
+  const zone = { [TV_ZONE_ATTR]: TV_ZONE.main };
+  const tileCount = profiles.length + (listed && !managing && mayAdd ? 1 : 0);
+  const classes = ['picker', managing ? 'picker--manage' : '', quietFocus ? 'picker--quiet' : ''].filter(Boolean).join(' ');
+  return (
+    <main className={classes} style={{ '--picker-count': Math.max(tileCount, 1) } as CSSProperties} {...zone}>
+      <div className="picker-top">
+        <Wordmark size="lg" />
+      </div>
+      <div className="picker-body">
+        <h1 className="picker-heading">Who&apos;s watching?</h1>
+        <ul className="picker-tiles" ref={gridRef} data-count={tileCount}>
+          {profiles.map((p) => (
+            <ProfileTile
+              key={p.id}
+              profile={p}
+              managing={managing}
+              deletable={!keep.has(p.id)}
+              working={working}
+              onPick={pick}
+              onEdit={openEdit}
+              onDelete={(target) => void remove(target)}
+            />
+          ))}
+          {listed && !managing && mayAdd && <AddProfileTile onAdd={openAdd} />}
+        </ul>
+        {listed && !managing && !mayAdd && !isAdmin && <p className="picker-limit">{profileLimitText(account?.plan)}</p>}
+        {/* A card too, so the remote's down arrow reaches it from the tiles. */}
+        <button
+          type="button"
+          className={managing ? 'q-btn q-btn--light picker-manage' : 'q-btn q-btn--ghost picker-manage'}
+          onClick={() => setManaging((m) => !m)}
+          {...CARD}
+        >
+          {managing ? 'Done' : 'Manage Profiles'}
+        </button>
+      </div>
+
+      {addStep !== 'closed' && (
+        <AddProfileDialog
+          step={addStep}
+          isKids={addKids}
+          name={newName}
+          working={working}
+          onPickType={(kids) => {
+            setAddKids(kids);
+            setAddStep('enter-name');
+          }}
+          onBack={() => setAddStep('pick-type')}
+          onClose={() => setAddStep('closed')}
+          onNameChange={setNewName}
+          onCreate={() => void create()}
+        />
+      )}
+      {editing && (
+        <EditProfileDialog
+          profile={editing}
+          name={editName}
+          error={editError}
+          working={working}
+          onNameChange={(name) => {
+            setEditName(name);
+            setEditError('');
+          }}
+          onSave={() => void save()}
+          onClose={() => setEditing(null)}
+        />
+      )}
+    </main>
+  );
 }

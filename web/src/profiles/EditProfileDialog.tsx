@@ -1,0 +1,54 @@
+// Renaming a profile.
+import { Banner } from '../core/ui/Banner';
+import { DialogFrame } from '../tvnav/DialogFrame';
+import { DialogCloseButton } from './DialogCloseButton';
+import { avatarGlyph, cleanProfileName } from './pickerRules';
+import type { ViewerProfile } from './viewerProfile';
+
+export interface EditProfileDialogProps {
+  profile: ViewerProfile;
+  name: string;
+  error: string;
+  working: boolean;
+  onNameChange(name: string): void;
+  onSave(): void;
+  onClose(): void;
+}
+
+export function EditProfileDialog({ profile, name, error, working, onNameChange, onSave, onClose }: EditProfileDialogProps) {
+  const canSave = !working && cleanProfileName(name) !== null;
+  return (
+    <DialogFrame onClose={onClose} label="Edit Profile">
+      <form
+        className="picker-dialog"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (canSave) onSave();
+        }}
+      >
+        <h2 className="picker-dialog-title">Edit Profile</h2>
+        <div className="picker-edit-row">
+          <span className="picker-avatar picker-avatar--small" style={{ backgroundColor: profile.avatar_color }} aria-hidden="true">
+            <span className="picker-glyph">{avatarGlyph({ name: cleanProfileName(name) ?? profile.name, is_kids: profile.is_kids })}</span>
+          </span>
+          <input
+            className="q-input picker-name-input"
+            placeholder="Profile name"
+            aria-label="Profile name"
+            autoComplete="off"
+            enterKeyHint="done"
+            value={name}
+            onChange={(event) => onNameChange(event.target.value)}
+          />
+        </div>
+        {error && <Banner>{error}</Banner>}
+        <div className="picker-dialog-actions">
+          <button type="submit" className="q-btn q-btn--primary" disabled={!canSave}>
+            {working ? 'Saving…' : 'Save'}
+          </button>
+        </div>
+        <DialogCloseButton onClick={onClose} />
+      </form>
+    </DialogFrame>
+  );
+}

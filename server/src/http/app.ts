@@ -6,7 +6,12 @@ import { authRoutes } from '../auth/routes.js';
 import type { ServerContext } from '../context.js';
 import { functionRoutes } from '../functions/routes.js';
 import { restRoutes } from '../rest/routes.js';
-import { publicConfig } from './config.js';
+import { demoImageRoutes } from '../demo/imageRoutes.js';
+import { sharedDemoCatalogue } from '../demo/catalogue.js';
+import { catalogueSource } from '../tmdb/catalogueSource.js';
+import { createTmdbProxy } from '../tmdb/proxy.js';
+import { tmdbRoutes } from '../tmdb/routes.js';
+import { DEMO_IMAGE_PATH, publicConfig, TMDB_PROXY_PATH } from './config.js';
 import { ApiError, toApiError } from './errors.js';
 import { MAX_BODY_BYTES, tooLargeError } from './largeBody.js';
 import { staticFiles } from './staticFiles.js';
@@ -57,6 +62,8 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', await restRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));
+  app.route(TMDB_PROXY_PATH, tmdbRoutes(createTmdbProxy(catalogueSource(ctx.settings)), TMDB_PROXY_PATH));
+  app.route(DEMO_IMAGE_PATH, demoImageRoutes(sharedDemoCatalogue));
   app.get('/config.json', (c) => c.json(publicConfig(ctx.settings, ctx.keys, new URL(c.req.url).origin)));
 
   if (opts.webRoot && existsSync(opts.webRoot)) {

@@ -16,7 +16,7 @@ describe('GET /config.json', () => {
       anonKey: server.anonKey,
       ownerEmail: 'owner@quendo.test',
       tmdbApiBase: `${server.url}/tmdb/3`,
-      tmdbImageBase: 'https://image.tmdb.org/t/p',
+      tmdbImageBase: `${server.url}/demo-images/t/p`,
       embedBases: [null, null, null],
       updateBases: { update: null, release: null, secondRepo: null, secondApkHost: null },
     });
@@ -38,6 +38,7 @@ describe('GET /config.json', () => {
     const body = JSON.parse(text);
     expect(body.backendUrl).toBe('https://api.quendo.example');
     expect(body.tmdbApiBase).toBe('https://api.quendo.example/tmdb/3');
+    expect(body.tmdbImageBase).toBe('https://image.tmdb.org/t/p');
     expect(body.embedBases).toEqual(['https://one.example', null, 'https://three.example']);
     expect(body.updateBases).toMatchObject({ update: 'https://updates.example', release: 'https://code.example/quendo/app' });
     for (const secret of [...Object.values(secrets), INITIAL_PASSWORD, 'owner-password-1']) expect(text).not.toContain(secret);

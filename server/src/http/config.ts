@@ -4,6 +4,8 @@ import type { Settings } from '../settings.js';
 /** TMDB's public image service; the API itself goes through this server, which holds the credential. */
 export const TMDB_IMAGE_BASE = 'https://image.tmdb.org/t/p';
 export const TMDB_PROXY_PATH = '/tmdb/3';
+/** The demo catalogue's generated artwork, at an address of the same form as TMDB's images. */
+export const DEMO_IMAGE_PATH = '/demo-images/t/p';
 
 export type PublicConfig = {
   backendUrl: string;
@@ -29,7 +31,7 @@ export function publicConfig(settings: Settings, keys: Keys, requestOrigin: stri
     anonKey: keys.anonKey,
     ownerEmail: settings.ownerEmail,
     tmdbApiBase: `${backendUrl}${TMDB_PROXY_PATH}`,
-    tmdbImageBase: TMDB_IMAGE_BASE,
+    tmdbImageBase: settings.tmdbCredential ? TMDB_IMAGE_BASE : `${backendUrl}${DEMO_IMAGE_PATH}`,
     embedBases: [first ?? null, second ?? null, third ?? null],
     updateBases: {
       update: update ?? null,

@@ -71,7 +71,7 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
         await opts.init?.(p);
       },
     });
-    await page.waitForSelector(PICKER_SELECTOR);
+    if (route === '/profiles') await page.waitForSelector(PICKER_SELECTOR);
     return page;
   }
 
@@ -309,6 +309,23 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
       expect(new URL(page.url()).hash).toBe('#/profiles');
       expect(await storedChoice(page)).toBe(pat!.id);
     });
+  });
+
+  it('gives the first tile the focus 200 ms after the screen shows', async () => {
+    const { email } = await customer('basic', ['Pat', 'Kids']);
+    // Signed in and loaded on another screen first, so only the picker's own timer is left.
+    const page = await openAs(email, PASSWORD, {}, '/account');
+    await page.waitForFunction(() => localStorage.getItem('quendo_active_profile') !== null);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.evaluate(() => (location.hash = '#/profiles'));
+    await waitForTiles(page, 2);
+    const tileFocused = () => page.evaluate(() => document.activeElement === document.querySelector('.picker-tile'));
+    expect(await tileFocused()).toBe(false);
+    await page.clock.runFor(150);
+    expect(await tileFocused()).toBe(false);
+    await page.clock.runFor(60);
+    await page.waitForFunction(() => document.activeElement === document.querySelector('.picker-tile'));
   });
 
   describe('by remote', () => {

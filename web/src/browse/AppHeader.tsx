@@ -1,6 +1,6 @@
 // The bar at the top of every framed screen: mark, navigation, search, profile and menu.
 import { ChevronDown, Menu, Search, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { paths } from '../core/paths';
 import { Wordmark } from '../core/ui/Wordmark';
@@ -41,7 +41,7 @@ export function AppHeader() {
   const moreCloseRef = useRef<HTMLButtonElement>(null);
 
   const isKids = activeProfile?.is_kids ?? false;
-  const items = navItems(isKids);
+  const items = useMemo(() => navItems(isKids), [isKids]);
   const inline = items.slice(0, NAV_INLINE_COUNT);
   const overflow = items.slice(NAV_INLINE_COUNT);
   const { pathname } = location;

@@ -174,16 +174,18 @@ export class DemoCatalogue {
     const kept = this.trendingKept.get(key);
     if (kept) return kept;
     const from = shiftDate(today, -3 * 365);
-    const to = shiftDate(today, 45);
+    const to = shiftDate(today, 30);
     const pool = [...(kind === 'tv' ? [] : this.data.movies), ...(kind === 'movie' ? [] : this.data.series)].filter(
       (t) => !t.adult && t.date >= from && t.date <= to,
     );
     const salt = seedOf(seedOfText(window), windowNumber);
     const score = new Map(
       pool.map((t) => {
-        const age = Math.max(0, daysBetween(t.date, today));
+        const age = daysBetween(t.date, today);
         const jitter = 0.5 + new Prng(seedOf(salt, t.id)).next();
-        return [t, t.popularity * (1 + 3 * Math.exp(-age / 120)) * jitter];
+        // New releases rise; titles still to come trend less than those out now.
+        const lift = age < 0 ? 0.6 : 1 + 3 * Math.exp(-age / 120);
+        return [t, t.popularity * lift * jitter];
       }),
     );
     const ranked = pool.sort((a, b) => score.get(b)! - score.get(a)! || a.id - b.id);

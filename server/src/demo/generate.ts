@@ -241,7 +241,7 @@ function makeTitle(media: MediaType, index: number, taken: Set<string>): DemoTit
   // Fame drives votes, popularity and takings; unreleased titles have hardly any votes.
   const fame = r.next() ** (media === 'movie' ? 1.7 : 1.6);
   const isUnreleased = year > NOW_YEAR;
-  const voteCount = isUnreleased ? r.int(0, 25) : Math.round(Math.exp((media === 'movie' ? 3.3 : 3.0) + (media === 'movie' ? 7 : 6.5) * fame));
+  const voteCount = isUnreleased ? Math.floor(r.next() ** 3 * 14) : Math.round(Math.exp((media === 'movie' ? 3.3 : 3.0) + (media === 'movie' ? 7 : 6.5) * fame));
   const mean = 6.2 + fame * 1.2 + (lead === 99 || lead === 16 ? 0.4 : 0) - (lead === 27 ? 0.6 : 0);
   const spread = voteCount < 50 ? 1.4 : 0.8;
   const voteAverage = voteCount === 0 ? 0 : round(Math.min(10, Math.max(1, r.normal(mean, spread))), 3);

@@ -68,7 +68,7 @@ export function movieLeadWeights(year: number): [number, number][] {
     [36, 2],
     [10402, 2],
     [10752, 2 + old * 4],
-    [37, 1.5 + old * 7],
+    [37, 3 + old * 6],
     [10770, 1],
   ];
 }

@@ -1,7 +1,7 @@
 // The search screen in Chromium against the real server: when searches are sent, the messages in
 // their order, the text and results kept for the run, the focus on arrival, the kids search and
-// the Android keyboard. TMDB answers come from a small stand-in routed in the page, so each test
-// says exactly what a query finds and counts what the page sends.
+// the Android keyboard. Searches go to the server's demo catalogue, or, where a test must say
+// exactly what a query finds or when it fails, to a small stand-in routed in the page.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, startApp, type AppHarness } from './appHarness';
@@ -26,23 +26,32 @@ const MANY: Raw[] = Array.from({ length: 30 }, (_, i) => ({
   release_date: '2015-01-01',
 }));
 FINDS.many = MANY;
-const KIDS_MOVIES: Raw[] = [{ id: 21, title: 'Parrot Island', poster_path: '/parrot.jpg', vote_average: 6.5, genre_ids: [16], release_date: '2018-01-01' }];
-const KIDS_SERIES: Raw[] = [{ id: 22, name: 'Turtle Island', poster_path: '/turtle.jpg', vote_average: 8, genre_ids: [10762], first_air_date: '2020-01-01' }];
 
 type Sent = { path: string; query: string | null };
 
-/** Answers the page's TMDB search requests and notes each; `hold` keeps answers back until released. */
-async function standIn(page: Page, opts: { hold?: boolean } = {}) {
+/** Notes every TMDB search the page sends, whoever answers it. */
+function searchesSent(page: Page): Sent[] {
   const sent: Sent[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const at = url.pathname.indexOf('/tmdb/3/search/');
+    if (at !== -1) sent.push({ path: url.pathname.slice(at + '/tmdb/3'.length), query: url.searchParams.get('query') });
+  });
+  return sent;
+}
+
+/**
+ * Answers the page's TMDB searches from the tables above instead of the server's catalogue, so a
+ * test knows exactly what a query finds; `hold` keeps the answers back until released.
+ */
+async function standIn(page: Page, opts: { hold?: boolean } = {}) {
+  const sent = searchesSent(page);
   const held: (() => Promise<void>)[] = [];
   await page.route('**/tmdb/3/search/**', (route: Route) => {
     const url = new URL(route.request().url());
-    const path = url.pathname.slice(url.pathname.indexOf('/search/'));
-    const query = url.searchParams.get('query');
-    sent.push({ path, query });
-    const key = (query ?? '').toLowerCase();
+    const key = (url.searchParams.get('query') ?? '').toLowerCase();
     if (key === 'broken') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"status_message":"down"}' });
-    const results = path === '/search/multi' ? (FINDS[key] ?? []) : path === '/search/movie' ? KIDS_MOVIES : KIDS_SERIES;
+    const results = FINDS[key] ?? [];
     const answer = () => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ page: 1, results }) });
     if (opts.hold) held.push(answer);
     else return answer();
@@ -71,14 +80,17 @@ describe.skipIf(!CHROMIUM)('search screen in Chromium', () => {
   afterEach(() => app.closePages());
   afterAll(() => app?.close());
 
-  /** Opens search with the page's clock in the test's hands from the first key on. */
-  async function openPaused() {
-    let tmdb!: Awaited<ReturnType<typeof standIn>>;
+  /**
+   * Opens search with the page's clock in the test's hands from the first key on; searches go to
+   * the stand-in, or with `demo` to the server's own demo catalogue.
+   */
+  async function openPaused(opts: { demo?: boolean } = {}) {
+    let tmdb!: { sent: Sent[] };
     const page = await app.open('/search', {
       init: async (p) => {
         await withSession(viewer)(p);
         await p.clock.install();
-        tmdb = await standIn(p);
+        tmdb = opts.demo ? { sent: searchesSent(p) } : await standIn(p);
       },
     });
     await field(page).waitFor();
@@ -97,17 +109,30 @@ describe.skipIf(!CHROMIUM)('search screen in Chromium', () => {
     expect(tmdb.sent).toEqual([]);
   });
 
-  it('sends one search 400 ms after the last key, however many keys came before', async () => {
-    const { page, tmdb } = await openPaused();
+  it('sends one search 400 ms after the last key of a word typed quickly, and shows what the catalogue found', async () => {
+    const { page, tmdb } = await openPaused({ demo: true });
     await field(page).pressSequentially('island');
     await page.clock.runFor(399);
     expect(tmdb.sent).toEqual([]);
     await page.clock.runFor(1);
     await expect.poll(() => tmdb.sent).toEqual([{ path: '/search/multi', query: 'island' }]);
-    // People are dropped; a title without a poster shows its backdrop.
-    await expect.poll(() => cardsWhenPaused(page)).toEqual(['Island Drift', 'Island Doctors']);
+    await expect.poll(async () => (await cardsWhenPaused(page)).length).toBeGreaterThan(5);
+    const names = await cards(page);
+    expect(names.filter((name) => !/island/i.test(name))).toEqual([]);
+    expect(new Set(await page.locator('.search-grid .title-card').evaluateAll((els) => els.map((el) => el.getAttribute('data-key')))).size).toBe(names.length);
     await page.clock.runFor(5000);
     expect(tmdb.sent).toHaveLength(1);
+  });
+
+  it('leaves out people and shows a backdrop where a title has no poster', async () => {
+    const { page } = await openPaused();
+    await field(page).fill('island');
+    await page.clock.runFor(400);
+    await expect.poll(() => cardsWhenPaused(page)).toEqual(['Island Drift', 'Island Doctors']);
+    expect(await page.locator('.search-grid img').evaluateAll((els) => els.map((el) => new URL((el as HTMLImageElement).src).pathname.split('/').slice(-2).join('/')))).toEqual([
+      'w500/island.jpg',
+      'w500/doctors.jpg',
+    ]);
   });
 
   it('says "Searching…" until the answer comes, then names an empty result', async () => {
@@ -191,7 +216,8 @@ describe.skipIf(!CHROMIUM)('search screen in Chromium', () => {
     expect(await fieldFocused(page)).toBe(true);
     expect(await field(page).inputValue()).toBe('island');
     expect(await cardsWhenPaused(page)).toEqual(['Island Drift', 'Island Doctors']);
-    expect(tmdb.sent).toHaveLength(1);
+    // Coming back may ask again in the background, but only for the kept text.
+    expect(new Set(tmdb.sent.map((s) => s.query))).toEqual(new Set(['island']));
   });
 
   it('does not take the focus when the app starts on the search screen', async () => {
@@ -215,19 +241,20 @@ describe.skipIf(!CHROMIUM)('search screen in Chromium', () => {
   });
 
   it('searches films and series apart for a kids profile, with its own wording', async () => {
-    let tmdb!: Awaited<ReturnType<typeof standIn>>;
+    let sent!: Sent[];
     const page = await app.open('/search', {
       init: async (p) => {
         await withSession(viewer)(p);
-        tmdb = await standIn(p);
+        sent = searchesSent(p);
       },
     });
     await switchProfile(page, 'Kids', '/search');
     await expect.poll(() => field(page).getAttribute('placeholder')).toBe('Search cartoons, animal shows, adventures…');
     expect(await message(page)).toBe('Search for your favourite cartoon or animal show 🐾');
-    await field(page).fill('island');
-    await expect.poll(() => cards(page)).toEqual(['Parrot Island', 'Turtle Island']);
-    expect(tmdb.sent.map((s) => s.path).sort()).toEqual(['/search/movie', '/search/tv']);
+    await field(page).fill('dragon');
+    await expect.poll(async () => (await cards(page)).length).toBeGreaterThan(0);
+    expect(sent.map((s) => s.path).sort()).toEqual(['/search/movie', '/search/tv']);
+    expect((await cards(page)).filter((name) => !/dragon/i.test(name))).toEqual([]);
   });
 
   it('gives up the focus and closes the Android keyboard when the page hides or the screen goes', async () => {

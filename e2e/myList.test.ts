@@ -6,6 +6,9 @@ import { LAPTOP, startApp, type AppHarness } from './appHarness';
 import { CHROMIUM } from './browser';
 import { seedViewer, switchProfile, withSession, type Viewer } from './viewerSession';
 
+/** A poster the demo catalogue's image service draws. */
+const POSTER = '/movie-10001-poster.svg';
+
 type Saved = { tmdb_id: number; media_type: 'movie' | 'tv'; title: string; poster_path?: string | null; vote_average?: number | null; age: number };
 
 describe.skipIf(!CHROMIUM)('My List in Chromium', () => {
@@ -29,11 +32,12 @@ describe.skipIf(!CHROMIUM)('My List in Chromium', () => {
     viewer = await seedViewer(app.server, [{ name: 'Ann' }, { name: 'Ben' }, { name: 'Kids', kids: true }]);
     [ann, ben] = viewer.profiles.map((p) => p.id) as [string, string];
     await save(ann, [
-      { tmdb_id: 101, media_type: 'movie', title: 'Harbour Lights', poster_path: '/harbour.jpg', vote_average: 7.84, age: 30 },
+      { tmdb_id: 101, media_type: 'movie', title: 'Harbour Lights', poster_path: POSTER, vote_average: 7.84, age: 30 },
       { tmdb_id: 202, media_type: 'tv', title: 'Steelpan Nights', vote_average: 0, age: 10 },
-      { tmdb_id: 303, media_type: 'movie', title: 'Maracas Bay', vote_average: null, age: 20 },
+      // A poster the image service no longer has.
+      { tmdb_id: 303, media_type: 'movie', title: 'Maracas Bay', poster_path: '/gone.jpg', vote_average: null, age: 20 },
     ]);
-    await save(ben, [{ tmdb_id: 101, media_type: 'movie', title: 'Harbour Lights', poster_path: '/harbour.jpg', vote_average: 7.84, age: 5 }]);
+    await save(ben, [{ tmdb_id: 101, media_type: 'movie', title: 'Harbour Lights', poster_path: POSTER, vote_average: 7.84, age: 5 }]);
   });
   afterEach(() => app.closePages());
   afterAll(() => app?.close());
@@ -49,19 +53,25 @@ describe.skipIf(!CHROMIUM)('My List in Chromium', () => {
     const page = await app.open('/my-list', { init: withSession(viewer) });
     await page.getByRole('heading', { name: 'My List' }).waitFor();
     await expect.poll(() => titles(page)).toEqual(['Steelpan Nights', 'Maracas Bay', 'Harbour Lights']);
-
-    const look = await entries(page).evaluateAll((els) =>
-      els.map((el) => ({
-        picture: el.querySelector('img')?.getAttribute('src') ?? null,
-        lazy: el.querySelector('img')?.getAttribute('loading') ?? null,
-        text: el.querySelector('.mylist-poster-text')?.textContent ?? null,
-        meta: (el.querySelector('.mylist-meta') as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
-      })),
-    );
-    expect(look[0]).toEqual({ picture: null, lazy: null, text: 'Steelpan Nights', meta: 'TV' });
-    expect(look[1]).toEqual({ picture: null, lazy: null, text: 'Maracas Bay', meta: 'MOVIE' });
-    expect(look[2]).toMatchObject({ text: null, lazy: 'lazy', meta: '7.8 MOVIE' });
-    expect(look[2]!.picture).toMatch(/\/w500\/harbour\.jpg$/);
+    const look = () =>
+      entries(page).evaluateAll((els) =>
+        els.map((el) => {
+          const img = el.querySelector('img');
+          return {
+            picture: img ? { src: new URL(img.src).pathname.split('/').slice(-2).join('/'), lazy: img.loading, drawn: img.naturalWidth > 0 } : null,
+            text: el.querySelector('.mylist-poster-text')?.textContent ?? null,
+            meta: (el.querySelector('.mylist-meta') as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+          };
+        }),
+      );
+    await expect
+      .poll(look)
+      .toEqual([
+        { picture: null, text: 'Steelpan Nights', meta: 'TV' },
+        // Its poster failed to load, so the title stands in.
+        { picture: null, text: 'Maracas Bay', meta: 'MOVIE' },
+        { picture: { src: 'w500/movie-10001-poster.svg', lazy: 'lazy', drawn: true }, text: null, meta: '7.8 MOVIE' },
+      ]);
 
     await switchProfile(page, 'Ben', '/my-list');
     await expect.poll(() => titles(page)).toEqual(['Harbour Lights']);

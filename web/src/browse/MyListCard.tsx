@@ -1,5 +1,6 @@
 // One saved title: the card opens its details, the cross in its corner takes it off the list.
 import { Star, X } from 'lucide-react';
+import { useState } from 'react';
 import { imageUrl } from '../catalog';
 import type { MyListEntry } from './myListEntry';
 
@@ -11,13 +12,15 @@ type Props = {
 
 export function MyListCard({ entry, onOpen, onRemove }: Props) {
   const title = entry.title ?? '';
-  const poster = imageUrl(entry.poster_path);
+  // Entries arrive from outside the app; a poster that no longer loads gives way to the title.
+  const [posterFailed, setPosterFailed] = useState(false);
+  const poster = posterFailed ? '' : imageUrl(entry.poster_path);
   const rating = Number(entry.vote_average ?? 0);
   return (
     <div className="mylist-entry">
       <button type="button" className="mylist-card" data-tv-card="" onClick={() => onOpen(entry)}>
         <span className="q-poster mylist-poster">
-          {poster ? <img src={poster} alt={title} loading="lazy" /> : <span className="mylist-poster-text">{title}</span>}
+          {poster ? <img src={poster} alt={title} loading="lazy" onError={() => setPosterFailed(true)} /> : <span className="mylist-poster-text">{title}</span>}
         </span>
         <span className="mylist-title">{title}</span>
         <span className="mylist-meta">

@@ -1,4 +1,95 @@
-// Placeholder: the screen is being built.
+// "/auth": e-mail and password in, `signIn` does every check, its refusal shows here as it is.
+import { useRef, useState, type FormEvent } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { paths } from '../core/paths';
+import { Banner } from '../core/ui/Banner';
+import { PasswordInput } from '../core/ui/PasswordInput';
+import { asError } from './asError';
+import { useAuth } from './authContext';
+import { AuthBackdrop } from './AuthBackdrop';
+
 export function SignInScreen() {
-  return <main style={{ padding: '2rem' }}>Sign in</main>;
+  const { signIn } = useAuth();
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [isSubmitting, setSubmitting] = useState(false);
+  // The disabled button already stops a second press; this also stops one that lands before React redraws.
+  const submitting = useRef(false);
+
+  async function onSubmit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (submitting.current) return;
+    submitting.current = true;
+    setError('');
+    setSubmitting(true);
+    try {
+      // Exactly as typed: the backend decides what an address matches.
+      await signIn(email, password);
+      navigate(paths.root());
+    } catch (err) {
+      setError(asError(err, 'Something went wrong').message || 'Something went wrong');
+    } finally {
+      submitting.current = false;
+      setSubmitting(false);
+    }
+  }
+
+  return (
+    <AuthBackdrop>
+      <section className="q-card auth-card" aria-labelledby="signin-heading">
+        <header className="auth-card-head">
+          <h1 id="signin-heading" className="q-heading">
+            Sign In
+          </h1>
+          <p className="q-muted auth-note">Accounts are created by agents only. Contact your Quendo agent to get started.</p>
+        </header>
+        {error && <Banner>{error}</Banner>}
+        <form className="auth-form" onSubmit={onSubmit}>
+          <div className="q-field">
+            <label className="q-label" htmlFor="signin-email">
+              Email
+            </label>
+            <input
+              id="signin-email"
+              className="q-input"
+              type="email"
+              autoComplete="username"
+              required
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+            />
+          </div>
+          <div className="q-field">
+            <label className="q-label" htmlFor="signin-password">
+              Password
+            </label>
+            <PasswordInput
+              id="signin-password"
+              autoComplete="current-password"
+              required
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+          </div>
+          <button type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg auth-submit" disabled={isSubmitting}>
+            {isSubmitting ? 'Signing in…' : 'Sign In'}
+          </button>
+        </form>
+        <Link to={paths.forgotPassword()} className="q-link signin-forgot">
+          Forgot password?
+        </Link>
+        <hr className="q-divider auth-divider" />
+        <nav className="auth-links" aria-label="More ways in">
+          <Link to={paths.root()} className="q-link">
+            ← Back to Home
+          </Link>
+          <Link to={paths.crypto()} className="q-link signin-crypto">
+            Paying with crypto? <span>Create your account</span>
+          </Link>
+        </nav>
+      </section>
+    </AuthBackdrop>
+  );
 }

@@ -58,6 +58,13 @@ export class DemoCatalogue {
     this.detailsContext = { people: data.people, similarTo: (t) => this.similarTo(t) };
   }
 
+  /** Does ahead the work that the first requests would otherwise wait for. */
+  prepare(): this {
+    this.index.movie.prepare();
+    this.index.tv.prepare();
+    return this;
+  }
+
   title(media: MediaType, id: number): DemoTitle | undefined {
     const list = media === 'movie' ? this.data.movies : this.data.series;
     return list[id - (media === 'movie' ? MOVIE_ID_BASE : SERIES_ID_BASE)];
@@ -214,6 +221,6 @@ let shared: DemoCatalogue | undefined;
 
 /** One catalogue per process: it is the same every time, and it takes a moment to make. */
 export function sharedDemoCatalogue(): DemoCatalogue {
-  shared ??= new DemoCatalogue(generateDemoData(DEFAULT_SIZES));
+  shared ??= new DemoCatalogue(generateDemoData(DEFAULT_SIZES)).prepare();
   return shared;
 }

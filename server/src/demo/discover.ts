@@ -113,26 +113,32 @@ export function parseDiscover(media: MediaType, q: URLSearchParams): DiscoverFil
   return filter;
 }
 
-export function matches(t: DemoTitle, f: DiscoverFilter): boolean {
-  if (t.adult && !f.includeAdult) return false;
-  for (const group of f.withGenres) if (!group.some((g) => t.genreIds.includes(g))) return false;
-  for (const g of f.withoutGenres) if (t.genreIds.includes(g)) return false;
-  if (f.voteCountGte !== undefined && t.voteCount < f.voteCountGte) return false;
-  if (f.voteCountLte !== undefined && t.voteCount > f.voteCountLte) return false;
-  if (f.voteAverageGte !== undefined && t.voteAverage < f.voteAverageGte) return false;
-  if (f.voteAverageLte !== undefined && t.voteAverage > f.voteAverageLte) return false;
-  if (f.dateGte !== undefined && t.date < f.dateGte) return false;
-  if (f.dateLte !== undefined && t.date > f.dateLte) return false;
-  if (f.year !== undefined && t.year !== f.year) return false;
-  if (f.languages && !f.languages.includes(t.language)) return false;
-  if (f.countries && !t.countries.some((c) => f.countries!.includes(c))) return false;
-  if (f.certificationRanks !== undefined) {
-    if (f.certificationRanks === 'none') return false;
-    const rank = CERTIFICATION_ORDER.indexOf(t.rating);
-    if (rank === -1 || rank < f.certificationRanks.min || rank > f.certificationRanks.max) return false;
+/** The filter as a list of the checks it needs, so a scan over every title runs only those. */
+export function compileFilter(f: DiscoverFilter): (t: DemoTitle) => boolean {
+  const checks: ((t: DemoTitle) => boolean)[] = [];
+  if (!f.includeAdult) checks.push((t) => !t.adult);
+  for (const group of f.withGenres) checks.push((t) => group.some((g) => t.genreIds.includes(g)));
+  if (f.withoutGenres.length > 0) checks.push((t) => !f.withoutGenres.some((g) => t.genreIds.includes(g)));
+  const { voteCountGte, voteCountLte, voteAverageGte, voteAverageLte, dateGte, dateLte, year, languages, countries, certifications } = f;
+  if (voteCountGte !== undefined) checks.push((t) => t.voteCount >= voteCountGte);
+  if (voteCountLte !== undefined) checks.push((t) => t.voteCount <= voteCountLte);
+  if (voteAverageGte !== undefined) checks.push((t) => t.voteAverage >= voteAverageGte);
+  if (voteAverageLte !== undefined) checks.push((t) => t.voteAverage <= voteAverageLte);
+  if (dateGte !== undefined) checks.push((t) => t.date >= dateGte);
+  if (dateLte !== undefined) checks.push((t) => t.date <= dateLte);
+  if (year !== undefined) checks.push((t) => t.year === year);
+  if (languages) checks.push((t) => languages.includes(t.language));
+  if (countries) checks.push((t) => t.countries.some((c) => countries.includes(c)));
+  const ranks = f.certificationRanks;
+  if (ranks === 'none') return () => false;
+  if (ranks) {
+    checks.push((t) => {
+      const rank = CERTIFICATION_ORDER.indexOf(t.rating);
+      return rank !== -1 && rank >= ranks.min && rank <= ranks.max;
+    });
   }
-  if (f.certifications && !f.certifications.includes(t.rating)) return false;
-  return true;
+  if (certifications) checks.push((t) => certifications.includes(t.rating));
+  return (t) => checks.every((check) => check(t));
 }
 
 function compareBy(field: SortField): (a: DemoTitle, b: DemoTitle) => number {
@@ -164,6 +170,11 @@ export class DiscoverIndex {
 
   constructor(private readonly titles: readonly DemoTitle[]) {}
 
+  /** Sorts in every order now, so that no request waits for a sort later. */
+  prepare(): void {
+    for (const field of ['popularity', 'vote_average', 'vote_count', 'date', 'revenue', 'title'] as const) this.sortedBy(field);
+  }
+
   /** Every match, in the order asked for. */
   run(filter: DiscoverFilter, sort: Sort): readonly DemoTitle[] {
     const key = `${sort.field}.${sort.isDescending}|${JSON.stringify(filter)}`;
@@ -173,7 +184,7 @@ export class DiscoverIndex {
       this.kept.set(key, kept);
       return kept;
     }
-    const found = this.candidates(filter, sort.field).filter((t) => matches(t, filter));
+    const found = this.candidates(filter, sort.field).filter(compileFilter(filter));
     if (!sort.isDescending) found.reverse();
     this.kept.set(key, found);
     if (this.kept.size > MAX_KEPT_QUERIES) this.kept.delete(this.kept.keys().next().value!);

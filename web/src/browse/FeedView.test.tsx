@@ -6,7 +6,7 @@ import type { Feed, FeedPage, TitleItem, TitleRow } from '../catalog';
 import type { LoadFeedPage } from './feedQueries';
 
 const draws = new Map<string, number>();
-// Not memoised here, so a count above 1 means the row holding the card drew again.
+// Not memoised here, so a count above 1 means the chunk or row holding the card drew again.
 vi.mock('./TitleCard', () => ({
   TitleCard: function TitleCard({ item }: { item: TitleItem }) {
     const key = `${item.media_type}-${item.id}`;
@@ -65,23 +65,28 @@ afterEach(() => {
 });
 
 describe('feed view paging', () => {
-  it('appends each page once, drawing only the new cards, and sends every key on screen', async () => {
+  it('appends each page once, never drawing whole chunks again, and sends every key on screen', async () => {
     const { load, calls } = pagesByHand();
-    render(<FeedView feed={FIRST} loadPage={load} grid />);
+    // jsdom lays nothing out, so the grid keeps its first guess of 6 columns: chunks of 24.
+    const full: Feed = { ...FIRST, rows: [row('All', 2, 4), row('All', 6, 20)] };
+    render(<FeedView feed={full} loadPage={load} grid />);
     await sentinelNear();
     await sentinelNear();
     expect(calls).toHaveLength(1);
     expect(calls[0]!.cursor).toBe(8);
-    expect([...calls[0]!.seen].sort()).toEqual(['movie-1', 'movie-2', 'movie-3', 'movie-4', 'movie-5']);
+    expect(calls[0]!.seen).toHaveLength(25);
     expect(screen.getByRole('status').textContent).toBe('Loading more titles…');
 
-    await calls[0]!.answer({ rows: [row('All', 10, 3)], cursor: 12, done: false });
-    expect(keys()).toEqual(['movie-2', 'movie-3', 'movie-4', 'movie-5', 'movie-10', 'movie-11', 'movie-12']);
+    await calls[0]!.answer({ rows: [row('All', 100, 3)], cursor: 12, done: false });
+    expect(keys()).toEqual([...Array.from({ length: 24 }, (_, i) => `movie-${i + 2}`), 'movie-100', 'movie-101', 'movie-102']);
     await sentinelNear();
-    await calls[1]!.answer({ rows: [row('All', 20, 2)], cursor: 16, done: false });
+    await calls[1]!.answer({ rows: [row('All', 200, 2)], cursor: 16, done: false });
     expect(calls[1]!.cursor).toBe(12);
-    expect(calls[1]!.seen).toContain('movie-12');
-    expect(Math.max(...draws.values())).toBe(1);
+    expect(calls[1]!.seen).toContain('movie-102');
+    expect(keys()).toHaveLength(29);
+    const drawnAgain = [...draws].filter(([, n]) => n > 1).map(([key]) => key);
+    // Only the part-filled chunk that the last page joined.
+    expect(drawnAgain).toEqual(['movie-100', 'movie-101', 'movie-102']);
   });
 
   it('asks again 60 ms after a page while the sentinel is still in reach, not after a failure', async () => {

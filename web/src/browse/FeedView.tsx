@@ -1,23 +1,21 @@
 // The body of every browse screen: the hero, then every title of the first page and of the
 // pages loaded since, in one poster grid or in titled rows. Rows already drawn are never drawn
 // again when a page arrives: the list only grows, and each row holds on to the same titles.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Feed } from '../catalog';
 import { SELECTOR } from '../tvnav/markers';
 import { isTvMode } from '../tvnav/tvMode';
 import { BackToTopButtons } from './BackToTopButtons';
 import type { LoadFeedPage } from './feedQueries';
 import { HeroCarousel } from './HeroCarousel';
-import { PosterGridCards } from './PosterGridCards';
+import { PosterGrid, type PosterGridHandle } from './PosterGrid';
+import { gridLinesScrolledPast, sectionsScrolledPast } from './rowsScrolledPast';
 import { TitleRowView } from './TitleRowView';
 import { useBackToTop } from './useBackToTop';
-import { useCardSizeEstimate } from './useCardSizeEstimate';
 import { useFeedPaging } from './useFeedPaging';
 import './feedView.css';
 
 export const TV_FIRST_FOCUS_MS = 300;
-
-const gridMarkers = { 'data-browse-row': '', 'data-poster-grid': '' };
 
 export interface FeedViewProps {
   feed: Feed;
@@ -29,9 +27,18 @@ export interface FeedViewProps {
 
 export function FeedView({ feed, loadPage, grid }: FeedViewProps) {
   const { state, sentinelRef, showsSentinel } = useFeedPaging(feed, loadPage);
-  const list = useRef<HTMLDivElement>(null);
-  const backToTop = useBackToTop(list, grid);
-  useCardSizeEstimate(list);
+  const posters = useRef<PosterGridHandle>(null);
+  const sections = useRef<HTMLDivElement>(null);
+  const rowsPast = useCallback((): number => {
+    const box = (el: Element) => el.getBoundingClientRect();
+    if (grid) {
+      const cards = posters.current?.cards();
+      return cards ? gridLinesScrolledPast(cards.count, (i) => box(cards.at(i))) : 0;
+    }
+    const list = sections.current?.children;
+    return list ? sectionsScrolledPast(list.length, (i) => box(list[i]!)) : 0;
+  }, [grid]);
+  const backToTop = useBackToTop(rowsPast);
 
   // A remote has no pointer to start from: put it on the first title.
   useEffect(() => {
@@ -42,22 +49,16 @@ export function FeedView({ feed, loadPage, grid }: FeedViewProps) {
   }, []);
 
   const { generation, loadedRows } = state;
+  const allRows = useMemo(() => [...feed.rows, ...loadedRows], [feed.rows, loadedRows]);
   return (
     <div className={`feed${feed.hero.length === 0 ? ' feed--no-hero' : ''}`}>
       <HeroCarousel items={feed.hero} />
       {/* The continue-watching row goes here, between the hero and the titles. */}
       <h2 className="feed-heading">Browse All Titles</h2>
       {grid ? (
-        <div ref={list} className="feed-grid feed-grid--all" {...gridMarkers}>
-          {feed.rows.map((row, i) => (
-            <PosterGridCards key={`first-${i}`} items={row.items} />
-          ))}
-          {loadedRows.map((row, i) => (
-            <PosterGridCards key={`${generation}-${i}`} items={row.items} />
-          ))}
-        </div>
+        <PosterGrid key={generation} ref={posters} rows={allRows} />
       ) : (
-        <div ref={list} className="feed-rows">
+        <div ref={sections} className="feed-rows">
           {feed.rows.map((row, i) => (
             <TitleRowView key={`first-${i}`} title={row.title} items={row.items} />
           ))}

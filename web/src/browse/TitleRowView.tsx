@@ -1,7 +1,7 @@
 // One titled row of a category feed: its heading over a poster grid.
 import { memo } from 'react';
-import type { TitleItem } from '../catalog';
-import { PosterGridCards } from './PosterGridCards';
+import { titleKey, type TitleItem } from '../catalog';
+import { TitleCard } from './TitleCard';
 
 const rowMarkers = { 'data-browse-row': '' };
 const gridMarkers = { 'data-poster-grid': '' };
@@ -12,7 +12,9 @@ export const TitleRowView = memo(function TitleRowView({ title, items }: { title
     <section className="feed-row" aria-label={title} {...rowMarkers}>
       <h3 className="feed-row-title">{title}</h3>
       <div className="feed-grid" {...gridMarkers}>
-        <PosterGridCards items={items} />
+        {items.map((item) => (
+          <TitleCard key={titleKey(item)} item={item} />
+        ))}
       </div>
     </section>
   );

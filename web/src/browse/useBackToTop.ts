@@ -1,8 +1,7 @@
 // When the back-to-top buttons show: only deep in a feed (20 lines of posters or 20 rows), on a
 // scroll up or a tap. Scroll handling reads layout at most once per frame.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { scrollToTop } from '../core/scrollToTop';
-import { gridLinesScrolledPast, sectionsScrolledPast } from './rowsScrolledPast';
 
 export const BACK_TOP_AFTER_ROWS = 20;
 /** An upward move of more than this between two scroll events brings the buttons back. */
@@ -16,21 +15,16 @@ const RETURN_LIMIT_MS = 3000;
 
 export type BackToTop = { shown: boolean; goToTop(): void };
 
-/** `list` holds the cards (grid) or the row sections (rows) as its children, in reading order. */
-export function useBackToTop(list: RefObject<HTMLElement | null>, grid: boolean): BackToTop {
+/** `rowsPast` counts the lines of posters or the row sections scrolled past, as of now. */
+export function useBackToTop(rowsPast: () => number): BackToTop {
   const [shown, setShown] = useState(false);
   const lastY = useRef(0);
   const frame = useRef(0);
   const returningUntil = useRef(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  const rowsPast = useCallback((): number => {
-    const el = list.current;
-    if (!el) return 0;
-    const children = el.children;
-    const boxAt = (i: number) => children[i]!.getBoundingClientRect();
-    return grid ? gridLinesScrolledPast(children.length, boxAt) : sectionsScrolledPast(children.length, boxAt);
-  }, [list, grid]);
+  const count = useRef(rowsPast);
+  count.current = rowsPast;
 
   useEffect(() => {
     lastY.current = window.scrollY;
@@ -40,14 +34,14 @@ export function useBackToTop(list: RefObject<HTMLElement | null>, grid: boolean)
       const movedUp = lastY.current - y > UPWARD_PX;
       lastY.current = y;
       if (y <= 0) returningUntil.current = 0;
-      if (rowsPast() < BACK_TOP_AFTER_ROWS) setShown(false);
+      if (count.current() < BACK_TOP_AFTER_ROWS) setShown(false);
       else if (movedUp && performance.now() >= returningUntil.current) setShown(true);
     };
     const onScroll = () => {
       if (frame.current === 0) frame.current = requestAnimationFrame(onFrame);
     };
     const onPointer = () => {
-      if (rowsPast() >= BACK_TOP_AFTER_ROWS) setShown(true);
+      if (count.current() >= BACK_TOP_AFTER_ROWS) setShown(true);
     };
     window.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('pointerdown', onPointer, { passive: true });
@@ -57,7 +51,7 @@ export function useBackToTop(list: RefObject<HTMLElement | null>, grid: boolean)
       cancelAnimationFrame(frame.current);
       frame.current = 0;
     };
-  }, [rowsPast]);
+  }, []);
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 

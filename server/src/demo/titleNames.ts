@@ -5,6 +5,8 @@ import { ADJECTIVES, ANIMALS, FIRST_NAMES, KID_THINGS, NOUNS, PLACES, SERIES_SET
 
 type Pattern = (r: Prng) => string;
 
+const withArticle = (noun: string) => (/^([AEIOU]|Hour)/.test(noun) ? `An ${noun}` : `A ${noun}`);
+
 const adjNoun: Pattern = (r) => `${r.pick(ADJECTIVES)} ${r.pick(NOUNS)}`;
 const general: Pattern[] = [
   (r) => `The ${adjNoun(r)}`,
@@ -14,7 +16,7 @@ const general: Pattern[] = [
   (r) => `${r.pick(FIRST_NAMES)}'s ${r.pick(NOUNS)}`,
   (r) => `The ${r.pick(NOUNS)}'s ${r.pick(NOUNS)}`,
   (r) => `${r.pick(NOUNS)} & ${r.pick(NOUNS)}`,
-  (r) => `A ${r.pick(NOUNS)} for ${r.pick(FIRST_NAMES)}`,
+  (r) => `${withArticle(r.pick(NOUNS))} for ${r.pick(FIRST_NAMES)}`,
   (r) => r.pick(SINGLE_WORDS),
   (r) => `${r.pick(SINGLE_WORDS)}: ${r.pick(['Reckoning', 'Origins', 'Redemption', 'Uprising', 'Legacy', 'Part Two', 'Resurgence'])}`,
 ];

@@ -249,6 +249,11 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
       // The show/hide toggle is passed over: the next stop is the button.
       await press(page, 'down');
       expect(await focusedName(page)).toBe('Sign In');
+      // Up from the button goes back to the password, and Down returns.
+      await press(page, 'up');
+      expect(await focusedName(page)).toBe('signin-password');
+      await press(page, 'down');
+      expect(await focusedName(page)).toBe('Sign In');
 
       await submit(page);
       await leftSignIn(page);

@@ -208,8 +208,16 @@ function upMove(f: HTMLElement, zone: string, scan: PressScan): boolean {
   }
   const above = verticalCard(f, 'up', scan.cards);
   if (above) return focusAndReveal(above);
-  if (isCard || zone === TV_ZONE.main)
-    return focusFirstOf(verticalTab(f, 'up', scan.tabs()), scan.firstTab(), scan.firstHero(), scan.firstHeader(), f);
+  if (isCard || zone === TV_ZONE.main) {
+    const above = verticalTab(f, 'up', scan.tabs()) ?? scan.firstTab() ?? scan.firstHero() ?? scan.firstHeader();
+    // A form alone on its screen (sign-in, reset) has nothing above it: Up walks back through
+    // its controls, as Down walks forward, instead of leaving the viewer stuck on the button.
+    if (!above && !isCard) {
+      const page = scan.page();
+      if (page.includes(f)) return stepInList(page, f, -1);
+    }
+    return focusFirstOf(above, f);
+  }
   const page = scan.page();
   if (page.includes(f)) return stepInList(page, f, -1);
   return focusFirstOf(scan.firstTab(), scan.firstHero(), scan.firstHeader(), scan.firstPage(), f);

@@ -2,9 +2,9 @@
 // profiles, the More panel, the profile and mobile menus with their closing rules and back keys,
 // the Android shell's own width measure, and the footer.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CHROMIUM } from './browser';
-import { LAPTOP, PHONE, TV, seedAccount, startApp, type AppHarness, type OpenOptions } from './appHarness';
+import { LAPTOP, PHONE, TV, seedAccount, signInThroughForm, startApp, type AppHarness, type OpenOptions } from './appHarness';
 import { pressKey } from './tvnavKeys';
 
 const PASSWORD = 'header-password-1';
@@ -23,7 +23,7 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
 
   beforeAll(async () => {
     // Every test signs in afresh, more often than the per-address limit allows a person.
-    app = await startApp({ authLimits: { attemptsPerEmail: 1000 } });
+    app = await startApp({ authLimits: { attemptsPerEmail: 1000, attemptsPerAddress: 1000 } });
   });
   afterEach(() => app.closePages());
   afterAll(() => app?.close());
@@ -57,35 +57,29 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
   };
 
   /**
-   * Opens a route signed in as the account. Every start selects the default profile, so another
+   * Moves to a route of another screen and waits for that screen's own header: the one before
+   * can still be on the page while the new screen's code arrives.
+   */
+  const openScreen = async (page: Page, route: string) => {
+    await page.evaluate(() => document.querySelector('header')?.setAttribute('data-left-behind', ''));
+    await goTo(page, route);
+    await page.locator('header:not([data-left-behind])').getByRole('button', { name: 'Profile menu' }).waitFor();
+  };
+
+  /**
+   * Opens a route signed in through the form. Every start selects the default profile, so another
    * one is chosen through the profile menu, which leads to the root, and the route opened again.
    */
   async function openAs(who: Account, route: string, opts: OpenOptions & { profile?: string } = {}): Promise<Page> {
-    const { data, error } = await app.server.client().auth.signInWithPassword({ email: who.email, password: PASSWORD });
-    if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
-    const session = JSON.stringify(data.session);
-    const page = await app.open(route, {
-      ...opts,
-      init: async (p) => {
-        await p.addInitScript((s: string) => {
-          // Once per context, so a sign-out is not undone by a reload.
-          if (sessionStorage.getItem('header-seeded')) return;
-          sessionStorage.setItem('header-seeded', '1');
-          localStorage.setItem('sb-localhost-auth-token', s);
-        }, session);
-        await opts.init?.(p);
-      },
-    });
-    const profileButton = page.getByRole('button', { name: 'Profile menu' });
-    await profileButton.waitFor();
-    // The default profile is in place once the menu offers the others.
+    const page = await app.open('/auth', opts);
+    await signInThroughForm(page, who.email, PASSWORD);
     await page.waitForFunction(() => localStorage.getItem('quendo_active_profile') !== null);
+    await openScreen(page, route);
     if (opts.profile) {
-      await profileButton.click();
+      await page.getByRole('button', { name: 'Profile menu' }).click();
       await page.locator('#app-profile-menu section').getByRole('button', { name: opts.profile, exact: true }).click();
       await page.waitForURL((url) => url.hash === '#/');
-      await goTo(page, route);
-      await profileButton.waitFor();
+      await openScreen(page, route);
     }
     return page;
   }
@@ -111,18 +105,14 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
     });
   const keysBelow = (page: Page) => page.evaluate(() => (window as unknown as { keysBelow: string[] }).keysBelow);
 
+  // A fresh account for each test: every sign-in holds one of the plan's screens for a while.
   let adult: Account;
-  let kids: Account;
-  beforeAll(async () => {
+  beforeEach(async () => {
     adult = await account([
       ['Ada', '#E50914', false],
       ['Kids', '#0071EB', true],
       ['Ada', '#F59E0B', false],
       ['Ben', '#10B981', false],
-    ]);
-    kids = await account([
-      ['Ada', '#E50914', false],
-      ['Kids', '#0071EB', true],
     ]);
   });
 
@@ -158,7 +148,7 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
   });
 
   it('gives a kids profile 14 entries with Cartoons twice', async () => {
-    const page = await openAs(kids, '/my-list', { profile: 'Kids' });
+    const page = await openAs(adult, '/my-list', { profile: 'Kids' });
     expect(await inlineLabels(page)).toEqual(KIDS_INLINE);
     const hrefs = await header(page).locator('.app-header-links a').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
     expect(hrefs.filter((_, i) => KIDS_INLINE[i] === 'Cartoons')).toEqual(['#/cartoons', '#/c/cartoons']);
@@ -222,7 +212,7 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
     await section.getByRole('button', { name: 'Ben' }).click();
     await page.waitForURL((url) => url.hash === '#/');
     expect(await page.evaluate(() => localStorage.getItem('quendo_active_profile'))).toBe(adult.profiles.Ben);
-    await goTo(page, '/my-list');
+    await openScreen(page, '/my-list');
     expect(await page.getByRole('button', { name: 'Profile menu' }).innerText()).toBe('B');
     await page.getByRole('button', { name: 'Profile menu' }).click();
     expect(await profileMenu(page).innerText()).toMatch(/Watching as\s+Ben/i);
@@ -332,8 +322,7 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
   ])('marks the entry of %s as current', async (route, label) => {
     // Started at the root, the app would first ask who is watching.
     const page = await openAs(adult, '/search');
-    await goTo(page, route);
-    await header(page).locator('.app-header-links [aria-current="page"]').waitFor();
+    await openScreen(page, route);
     expect(await header(page).locator('.app-header-links [aria-current="page"]').allInnerTexts()).toEqual([label]);
   });
 

@@ -1,5 +1,5 @@
 import type { User } from '@supabase/supabase-js';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProfileContext, type ProfileValue } from '../profiles/profileContext';
@@ -18,14 +18,17 @@ const viewer = (over: Partial<ViewerProfile>): ViewerProfile => ({
   ...over,
 });
 
-type Setup = { email?: string | null; fullName?: string | null; active?: ViewerProfile | null; signedIn?: boolean };
+type Setup = { email?: string | null; fullName?: string | null; active?: ViewerProfile | null; signedIn?: boolean; isAdmin?: boolean; isAgent?: boolean };
 
-function mount(route: string, { email = 'ada@quendo.test', fullName = 'Ada Lovelace', active = viewer({}), signedIn = true }: Setup = {}) {
+function mount(
+  route: string,
+  { email = 'ada@quendo.test', fullName = 'Ada Lovelace', active = viewer({}), signedIn = true, isAdmin = false, isAgent = false }: Setup = {},
+) {
   const auth = {
     user: signedIn ? ({ id: 'u1', email: email ?? undefined } as User) : null,
     profile: signedIn ? ({ full_name: fullName, email } as PublishedAccount) : null,
-    isAdmin: false,
-    isAgent: false,
+    isAdmin,
+    isAgent,
     signOut: () => Promise.resolve(),
   } as AuthValue;
   const profiles: ProfileValue = {
@@ -117,6 +120,16 @@ describe('AppHeader avatar', () => {
     cleanup();
     mount('/my-list', { active: viewer({ avatar_color: '' }) });
     expect(tile().style.background).toBe('rgb(229, 9, 20)');
+  });
+
+  it.each<[string, Setup, string[]]>([
+    ['the owner', { isAdmin: true }, ['All Profiles', 'Account', 'Admin Panel']],
+    ['an agent', { isAgent: true }, ['All Profiles', 'Account', 'Agent Dashboard']],
+  ])('links %s to their dashboard', (_, setup, links) => {
+    mount('/my-list', setup);
+    fireEvent.click(screen.getByRole('button', { name: 'Profile menu' }));
+    const menu = document.getElementById('app-profile-menu')!;
+    expect(within(menu).getAllByRole('link').map((a) => a.textContent)).toEqual(links);
   });
 
   it('offers "Sign In" instead when nobody is signed in', () => {

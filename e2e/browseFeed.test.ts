@@ -438,8 +438,10 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
 
       // Row by row down the grid, the page following and loading on.
       for (let line = 1; line <= 24; line += 1) {
-        await press(page, 'down');
+        // The card below must be there before the press: pressed onto a half-filled last line,
+        // the focus rightly takes the nearest card of that line instead.
         await page.waitForFunction((n) => document.querySelectorAll('[data-tv-card]').length > n, line * cols + 2);
+        await press(page, 'down');
         expect(await active(page)).toEqual({ kind: 'card', index: line * cols + 2 });
         expect(await page.evaluate(() => {
           const box = document.activeElement!.getBoundingClientRect();

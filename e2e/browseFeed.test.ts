@@ -353,7 +353,7 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
       expect(hash).toMatch(/^#\/watch\/(movie|tv)\/\d+\?title=[^&]+&poster=[^&]*&backdrop=[^&]*&season=1&episode=1$/);
       const query = new URLSearchParams(hash.slice(hash.indexOf('?')));
       expect(query.get('title')).toBe(title);
-      expect(query.get('poster')).toMatch(/^\/(movie|tv)-\d+-poster\.svg$|^$/);
+      expect(query.get('poster')).toMatch(/^\/(movie|tv)-\d+-poster\.jpg$|^$/);
     });
 
     it('offers an account whose period has ended "Unlock", which leads home', async () => {

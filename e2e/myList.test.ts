@@ -7,7 +7,7 @@ import { CHROMIUM } from './browser';
 import { seedViewer, switchProfile, withSession, type Viewer } from './viewerSession';
 
 /** A poster the demo catalogue's image service draws. */
-const POSTER = '/movie-10001-poster.svg';
+const POSTER = '/movie-10001-poster.jpg';
 
 type Saved = { tmdb_id: number; media_type: 'movie' | 'tv'; title: string; poster_path?: string | null; vote_average?: number | null; age: number };
 
@@ -70,7 +70,7 @@ describe.skipIf(!CHROMIUM)('My List in Chromium', () => {
         { picture: null, text: 'Steelpan Nights', meta: 'TV' },
         // Its poster failed to load, so the title stands in.
         { picture: null, text: 'Maracas Bay', meta: 'MOVIE' },
-        { picture: { src: 'w500/movie-10001-poster.svg', lazy: 'lazy', drawn: true }, text: null, meta: '7.8 MOVIE' },
+        { picture: { src: 'w500/movie-10001-poster.jpg', lazy: 'lazy', drawn: true }, text: null, meta: '7.8 MOVIE' },
       ]);
 
     await switchProfile(page, 'Ben', '/my-list');

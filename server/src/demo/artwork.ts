@@ -1,5 +1,5 @@
-// Demo artwork as SVG: a colour scheme and pattern from the title's id, the title in large type
-// and the year, so two cards never look alike.
+// Demo artwork drawn as SVG, the source the served JPEGs are rasterised from: a colour scheme and
+// pattern from the title's id, the title in large type and the year, so two cards never look alike.
 import { Prng, seedOf } from './prng.js';
 
 export type Shape = 'poster' | 'backdrop';

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/harness.js';
 import { CACHE_HEADER } from '../tmdb/routes.js';
@@ -13,7 +14,6 @@ beforeAll(async () => {
 afterAll(async () => server?.close());
 
 const tmdb = (pathAndQuery: string) => fetch(`${server.url}/tmdb/3${pathAndQuery}`);
-const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/'/g, '&apos;');
 
 describe('demo catalogue through the proxy', () => {
   it('answers without a credential, and a repeat from the cache', async () => {
@@ -31,26 +31,53 @@ describe('demo catalogue through the proxy', () => {
 });
 
 describe('demo artwork', () => {
-  it('serves every picture a list names, as SVG kept for good', async () => {
+  type Picture = { bytes: Buffer; width?: number; height?: number; isProgressive?: boolean };
+  async function picture(size: string, path: string | null): Promise<Picture> {
+    const res = await fetch(`${imageBase}/${size}${path}`);
+    expect(res.status, `${size}${path}`).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const { format, width, height, isProgressive } = await sharp(bytes).metadata();
+    expect(format).toBe('jpeg');
+    return { bytes, width, height, isProgressive };
+  }
+  /** The mean colour of the top rows, above any type: the title's own colours and pattern. */
+  async function topColour(bytes: Buffer, rows: number): Promise<number[]> {
+    const { width } = await sharp(bytes).metadata();
+    const { channels } = await sharp(bytes).extract({ left: 0, top: 0, width, height: rows }).stats();
+    return channels.map((c) => Math.round(c.mean));
+  }
+  /** Share of the picture in white type: nothing else in the artwork is that light in all three colours. */
+  async function whiteShare(bytes: Buffer): Promise<number> {
+    const { data, info } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+    let white = 0;
+    for (let i = 0; i < data.length; i += info.channels) if (data[i]! > 235 && data[i + 1]! > 235 && data[i + 2]! > 235) white++;
+    return white / (info.width * info.height);
+  }
+
+  it('serves every picture a list names as a progressive JPEG at the size asked for, kept for good', async () => {
     expect(imageBase).toBe(`${server.url}/demo-images/t/p`);
     const { results } = (await (await tmdb('/trending/all/week')).json()) as { results: Result[] };
     const [a, b] = results.filter((r) => r.poster_path && r.backdrop_path);
-    const pictures: string[] = [];
+    const colours: number[][] = [];
     for (const r of [a!, b!]) {
-      const poster = await fetch(`${imageBase}/w500${r.poster_path}`);
-      expect(poster.status).toBe(200);
-      expect(poster.headers.get('content-type')).toBe('image/svg+xml');
-      expect(poster.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-      const svg = await poster.text();
-      expect(svg).toMatch(/^<svg [^>]*width="500" height="750"/);
-      expect(svg).toContain(`aria-label="${escapeXml(r.title ?? r.name!)}"`);
-      pictures.push(svg.replace(/aria-label="[^"]*"|<tspan[^]*?<\/tspan>/g, ''));
+      expect(r.poster_path).toMatch(/^\/(movie|tv)-\d+-poster\.jpg$/);
+      const poster = await picture('w500', r.poster_path);
+      expect(poster).toMatchObject({ width: 500, height: 750, isProgressive: true });
+      // Small enough to load like a real poster, large enough that the type stays clean.
+      expect(poster.bytes.length).toBeGreaterThan(8_000);
+      expect(poster.bytes.length).toBeLessThan(60_000);
+      // The title is drawn (without fonts the share is under 0.2 %).
+      expect(await whiteShare(poster.bytes)).toBeGreaterThan(0.006);
+      colours.push(await topColour(poster.bytes, 24));
 
-      const backdrop = await (await fetch(`${imageBase}/w780${r.backdrop_path}`)).text();
-      expect(backdrop).toMatch(/^<svg [^>]*width="780" height="439"/);
+      expect(await picture('w780', r.backdrop_path)).toMatchObject({ width: 780, height: 439 });
     }
-    // Two titles look different apart from their names.
-    expect(pictures[0]).not.toBe(pictures[1]);
+    // Two titles differ in their colours, not only in their names.
+    expect(colours[0]).not.toEqual(colours[1]);
+    // The largest size stays within a full-HD hero.
+    expect(await picture('original', a!.backdrop_path)).toMatchObject({ width: 1920, height: 1080 });
   });
 
   it('serves episode stills and season posters of a series, and portraits of its cast', async () => {
@@ -61,25 +88,39 @@ describe('demo artwork', () => {
     };
     const season = details.seasons.find((s) => s.season_number === 1)!;
     const episodes = (await (await tmdb(`/tv/${results[0]!.id}/season/1`)).json()) as { episodes: { still_path: string | null; name: string }[] };
-    const still = episodes.episodes.find((e) => e.still_path)!;
+    const [still, nextStill] = episodes.episodes.filter((e) => e.still_path);
     const profile = details.credits.cast.find((c) => c.profile_path)!.profile_path;
-    for (const [size, path] of [['w300', still.still_path], ['w500', season.poster_path], ['w300', profile], ['original', season.poster_path]] as const) {
-      const res = await fetch(`${imageBase}/${size}${path}`);
-      expect(res.status, `${size}${path}`).toBe(200);
-      expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    const cases = [
+      ['w300', still!.still_path, 300, 169],
+      ['w500', season.poster_path, 500, 750],
+      ['w185', profile, 185, 278],
+      ['original', season.poster_path, 1000, 1500],
+    ] as const;
+    for (const [size, path, width, height] of cases) {
+      expect(await picture(size, path), `${size}${path}`).toMatchObject({ width, height });
     }
-    const stillSvg = await (await fetch(`${imageBase}/w300${still.still_path}`)).text();
-    expect(stillSvg).toMatch(/^<svg [^>]*width="300" height="169"/);
-    expect(stillSvg).toContain('S1 · E');
+    // Each episode has its own colours.
+    const [one, two] = await Promise.all([still, nextStill].map(async (e) => topColour((await picture('w300', e!.still_path)).bytes, 12)));
+    expect(one).not.toEqual(two);
+  });
+
+  it('answers identical requests at once with the same picture', async () => {
+    const { results } = (await (await tmdb('/movie/popular?page=3')).json()) as { results: Result[] };
+    const path = results.find((r) => r.poster_path)!.poster_path;
+    const answers = await Promise.all(Array.from({ length: 6 }, () => picture('w342', path)));
+    expect(answers[0]).toMatchObject({ width: 342, height: 513 });
+    for (const a of answers) expect(a.bytes.equals(answers[0]!.bytes)).toBe(true);
   });
 
   it.each([
-    '/w999/movie-10001-poster.svg',
-    '/w500/movie-1-poster.svg',
-    '/w500/movie-10001-cover.svg',
-    '/w500/tv-50002-s99e1.svg',
+    '/w999/movie-10001-poster.jpg',
+    '/w500/movie-1-poster.jpg',
+    '/w500/movie-10001-cover.jpg',
+    '/w500/movie-10001-poster.svg',
+    '/w500/movie-10001-poster.png',
+    '/w500/tv-50002-s99e1.jpg',
     '/w500/..%2F..%2Fpackage.json',
-    '/w500/movie-10001-poster.svg/extra',
+    '/w500/movie-10001-poster.jpg/extra',
   ])('answers 404 for %s', async (path) => {
     expect((await fetch(`${imageBase}${path}`)).status).toBe(404);
   });

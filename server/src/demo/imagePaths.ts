@@ -8,16 +8,16 @@ export type ImageSubject =
   | { kind: 'still'; id: number; season: number; episode: number }
   | { kind: 'person'; id: number };
 
-export const posterPath = (media: MediaType, id: number) => `/${media}-${id}-poster.svg`;
-export const backdropPath = (media: MediaType, id: number) => `/${media}-${id}-backdrop.svg`;
-export const seasonPosterPath = (id: number, season: number) => `/tv-${id}-s${season}.svg`;
-export const stillPath = (id: number, season: number, episode: number) => `/tv-${id}-s${season}e${episode}.svg`;
-export const profilePath = (id: number) => `/person-${id}.svg`;
+export const posterPath = (media: MediaType, id: number) => `/${media}-${id}-poster.jpg`;
+export const backdropPath = (media: MediaType, id: number) => `/${media}-${id}-backdrop.jpg`;
+export const seasonPosterPath = (id: number, season: number) => `/tv-${id}-s${season}.jpg`;
+export const stillPath = (id: number, season: number, episode: number) => `/tv-${id}-s${season}e${episode}.jpg`;
+export const profilePath = (id: number) => `/person-${id}.jpg`;
 
-const TITLE_IMAGE = /^\/(movie|tv)-(\d{1,9})-(poster|backdrop)\.svg$/;
-const SEASON_IMAGE = /^\/tv-(\d{1,9})-s(\d{1,4})\.svg$/;
-const STILL_IMAGE = /^\/tv-(\d{1,9})-s(\d{1,4})e(\d{1,4})\.svg$/;
-const PERSON_IMAGE = /^\/person-(\d{1,9})\.svg$/;
+const TITLE_IMAGE = /^\/(movie|tv)-(\d{1,9})-(poster|backdrop)\.jpg$/;
+const SEASON_IMAGE = /^\/tv-(\d{1,9})-s(\d{1,4})\.jpg$/;
+const STILL_IMAGE = /^\/tv-(\d{1,9})-s(\d{1,4})e(\d{1,4})\.jpg$/;
+const PERSON_IMAGE = /^\/person-(\d{1,9})\.jpg$/;
 
 export function readImagePath(path: string): ImageSubject | undefined {
   let m = TITLE_IMAGE.exec(path);

@@ -1,7 +1,9 @@
-// The demo artwork, at TMDB's image address form: {base}/{size}{path}.
+// The demo artwork, at TMDB's image address form: {base}/{size}{path}, as JPEG like TMDB's own.
 import { Hono } from 'hono';
-import { pixelSize, renderArtwork, type Artwork } from './artwork.js';
+import { pixelSize, type Artwork } from './artwork.js';
+import { renderArtworkJpeg } from './artworkJpeg.js';
 import type { DemoCatalogue } from './catalogue.js';
+import { createRenderCache } from './renderCache.js';
 import { episodesOf, seasonsOf } from './seasons.js';
 import { readImagePath } from './imagePaths.js';
 
@@ -42,17 +44,19 @@ export function artworkFor(catalogue: DemoCatalogue, path: string): Artwork | un
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export function demoImageRoutes(catalogue: () => DemoCatalogue): Hono {
+export function demoImageRoutes(catalogue: () => DemoCatalogue, cacheBytes?: number): Hono {
+  const rendered = createRenderCache(cacheBytes);
   const app = new Hono();
-  app.get('/:size/:file', (c) => {
-    const art = artworkFor(catalogue(), `/${c.req.param('file')}`);
+  app.get('/:size/:file', async (c) => {
+    const path = `/${c.req.param('file')}`;
+    const art = artworkFor(catalogue(), path);
     const size = art && pixelSize(art.shape, c.req.param('size'));
     if (!art || !size) return c.json({ message: 'There is no such demo image.' }, 404);
-    return c.body(renderArtwork(art, size), 200, {
-      'content-type': 'image/svg+xml',
+    const jpeg = await rendered.get(`${size.width}x${size.height}${path}`, () => renderArtworkJpeg(art, size));
+    return c.body(jpeg, 200, {
+      'content-type': 'image/jpeg',
       'cache-control': IMMUTABLE,
-      // The picture is only shapes and text; nothing in it may run or load.
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'content-security-policy': "default-src 'none'",
       'x-content-type-options': 'nosniff',
     });
   });

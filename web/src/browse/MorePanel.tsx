@@ -1,9 +1,9 @@
 // The overflow of the wide navigation: a titled list below the "More" button.
 import { ChevronDown, X } from 'lucide-react';
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Link } from 'react-router';
 import { TV_ZONE, TV_ZONE_ATTR } from '../tvnav/markers';
-import { isCurrentNav, type NavItem } from './navItems';
+import type { NavItem } from './navItems';
+import { NavLinkList } from './NavLinkList';
 
 /** Slack below the list's end, so a part-pixel of rounding does not keep the chevron up. */
 const SCROLL_SLACK_PX = 4;
@@ -66,23 +66,7 @@ export function MorePanel({ items, pathname, closeRef, onClose, onChoose }: More
         </button>
       </div>
       <div className="app-more-scroll">
-        <ul className="app-more-list" ref={listRef} onScroll={check}>
-          {items.map((item) => {
-            const current = isCurrentNav(item.to, pathname);
-            return (
-              <li key={item.to}>
-                <Link
-                  to={item.to}
-                  className={`app-more-link${current ? ' is-current' : ''}`}
-                  aria-current={current ? 'page' : undefined}
-                  onClick={onChoose}
-                >
-                  {item.label}
-                </Link>
-              </li>
-            );
-          })}
-        </ul>
+        <NavLinkList items={items} pathname={pathname} onChoose={onChoose} prefix="app-more" listRef={listRef} onScroll={check} />
         {canScroll && (
           <span className="app-more-chevron" data-more-can-scroll aria-hidden="true">
             <ChevronDown size={20} />

@@ -2,6 +2,7 @@
 import { ChevronRight } from 'lucide-react';
 import { DialogFrame } from '../tvnav/DialogFrame';
 import { DialogCloseButton } from './DialogCloseButton';
+import { ProfileNameInput } from './ProfileNameInput';
 import { cleanProfileName } from './pickerRules';
 
 export type AddStep = 'closed' | 'pick-type' | 'enter-name';
@@ -71,15 +72,7 @@ function EnterNameStep({ isKids, name, working, onBack, onNameChange, onCreate }
       >
         <h2 className="picker-dialog-title">{title}</h2>
         <p className="picker-dialog-text">{isKids ? 'Family-friendly content only' : 'Full access to all content'}</p>
-        <input
-          className="q-input picker-name-input"
-          placeholder="Profile name"
-          aria-label="Profile name"
-          autoComplete="off"
-          enterKeyHint="done"
-          value={name}
-          onChange={(event) => onNameChange(event.target.value)}
-        />
+        <ProfileNameInput name={name} onNameChange={onNameChange} />
         <div className="picker-dialog-actions">
           <button type="button" className="q-btn q-btn--ghost" onClick={onBack}>
             Back

@@ -2,6 +2,7 @@
 import { Banner } from '../core/ui/Banner';
 import { DialogFrame } from '../tvnav/DialogFrame';
 import { DialogCloseButton } from './DialogCloseButton';
+import { ProfileNameInput } from './ProfileNameInput';
 import { avatarGlyph, cleanProfileName } from './pickerRules';
 import type { ViewerProfile } from './viewerProfile';
 
@@ -31,15 +32,7 @@ export function EditProfileDialog({ profile, name, error, working, onNameChange,
           <span className="picker-avatar picker-avatar--small" style={{ backgroundColor: profile.avatar_color }} aria-hidden="true">
             <span className="picker-glyph">{avatarGlyph({ name: cleanProfileName(name) ?? profile.name, is_kids: profile.is_kids })}</span>
           </span>
-          <input
-            className="q-input picker-name-input"
-            placeholder="Profile name"
-            aria-label="Profile name"
-            autoComplete="off"
-            enterKeyHint="done"
-            value={name}
-            onChange={(event) => onNameChange(event.target.value)}
-          />
+          <ProfileNameInput name={name} onNameChange={onNameChange} />
         </div>
         {error && <Banner>{error}</Banner>}
         <div className="picker-dialog-actions">

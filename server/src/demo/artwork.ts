@@ -75,21 +75,21 @@ function pattern(r: Prng, w: number, h: number, colour: string): string {
   const parts: string[] = [];
   if (kind === 0) {
     for (let i = 0; i < 7; i++) {
-      parts.push(`<circle cx="${r.int(0, w)}" cy="${r.int(0, h)}" r="${r.int(w / 12, w / 3)}" fill="${colour}" opacity="${(0.08 + r.next() * 0.14).toFixed(2)}"/>`);
+      parts.push(`<circle cx="${r.int(0, w)}" cy="${r.int(0, h)}" r="${r.int(w / 12, w / 3)}" fill="${colour}" fill-opacity="${(0.08 + r.next() * 0.14).toFixed(2)}"/>`);
     }
   } else if (kind === 1) {
     const step = r.int(40, 90);
-    for (let x = -h; x < w; x += step) parts.push(`<path d="M${x} ${h}L${x + h} 0" stroke="${colour}" stroke-width="${step / 3}" opacity="0.12"/>`);
+    for (let x = -h; x < w; x += step) parts.push(`<path d="M${x} ${h}L${x + h} 0" stroke="${colour}" stroke-width="${step / 3}" stroke-opacity="0.12"/>`);
   } else if (kind === 2) {
     const cx = r.int(w / 4, (w * 3) / 4);
     const cy = r.int(h / 5, h / 2);
     for (let radius = 30; radius < Math.max(w, h); radius += 46) {
-      parts.push(`<circle cx="${cx}" cy="${cy}" r="${radius}" fill="none" stroke="${colour}" stroke-width="10" opacity="0.13"/>`);
+      parts.push(`<circle cx="${cx}" cy="${cy}" r="${radius}" fill="none" stroke="${colour}" stroke-width="10" stroke-opacity="0.13"/>`);
     }
   } else {
     const step = r.int(36, 60);
     for (let y = step / 2; y < h; y += step) {
-      for (let x = step / 2; x < w; x += step) parts.push(`<circle cx="${x}" cy="${y}" r="${step / 7}" fill="${colour}" opacity="0.16"/>`);
+      for (let x = step / 2; x < w; x += step) parts.push(`<circle cx="${x}" cy="${y}" r="${step / 7}" fill="${colour}" fill-opacity="0.16"/>`);
     }
   }
   return parts.join('');
@@ -130,7 +130,7 @@ export function renderArtwork(art: Artwork, size: { width: number; height: numbe
     .slice(0, 2)
     .toUpperCase();
   const figure = art.isPortrait
-    ? `<circle cx="${w / 2}" cy="${h * 0.3}" r="${w * 0.24}" fill="${accent}" opacity="0.9"/><text x="${w / 2}" y="${h * 0.3 + 40}" text-anchor="middle" font-size="120" font-weight="700" fill="${bottom}">${escapeXml(initials)}</text>`
+    ? `<circle cx="${w / 2}" cy="${h * 0.3}" r="${w * 0.24}" fill="${accent}" fill-opacity="0.9"/><text x="${w / 2}" y="${h * 0.3 + 40}" text-anchor="middle" font-size="120" font-weight="700" fill="${bottom}">${escapeXml(initials)}</text>`
     : pattern(r, w, h, accent);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeXml(art.heading)}">`,
@@ -142,7 +142,7 @@ export function renderArtwork(art: Artwork, size: { width: number; height: numbe
     `<text font-size="${heading.size}" font-weight="700">${tspans}</text>`,
     art.caption === ''
       ? ''
-      : `<text x="${margin}" y="${captionY}" font-family="Helvetica, Arial, sans-serif" font-size="${isPoster ? 40 : 44}" opacity="0.85">${escapeXml(art.caption)}</text>`,
+      : `<text x="${margin}" y="${captionY}" font-family="Helvetica, Arial, sans-serif" font-size="${isPoster ? 40 : 44}" fill-opacity="0.85">${escapeXml(art.caption)}</text>`,
     `</g></svg>`,
   ].join('');
 }

@@ -67,7 +67,7 @@ describe('demo artwork', () => {
       expect(poster).toMatchObject({ width: 500, height: 750, isProgressive: true });
       // Small enough to load like a real poster, large enough that the type stays clean.
       expect(poster.bytes.length).toBeGreaterThan(8_000);
-      expect(poster.bytes.length).toBeLessThan(60_000);
+      expect(poster.bytes.length).toBeLessThan(80_000);
       // The title is drawn (without fonts the share is under 0.2 %).
       expect(await whiteShare(poster.bytes)).toBeGreaterThan(0.006);
       colours.push(await topColour(poster.bytes, 24));

@@ -175,8 +175,10 @@ describe.skipIf(!CHROMIUM)('password reset', () => {
 
     await page.getByLabel('Email address').fill(email);
     expect(await page.locator('.auth-note').textContent()).toBe(`Enter the 6-digit code we sent to ${email}.`);
+    // A stray digit already in the boxes: the pasted code takes its place rather than following it.
     await codeField(page).click();
-    await page.keyboard.type(code);
+    await page.keyboard.type(String((Number(code[0]) + 1) % 10));
+    await paste(page, code);
     await page.getByRole('heading', { name: 'New Password' }).waitFor();
 
     await page.route('**/auth/v1/user', (route) =>

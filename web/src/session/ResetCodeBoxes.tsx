@@ -52,6 +52,13 @@ export function ResetCodeBoxes({ code, onCode, isLocked }: ResetCodeBoxesProps) 
         readOnly={isLocked}
         value={code}
         onChange={(e) => onCode(codeDigits(e.target.value))}
+        onPaste={(e) => {
+          // A whole pasted code replaces what was typed; added after it, it would be cut short.
+          const pasted = codeDigits(e.clipboardData.getData('text'));
+          if (isLocked || pasted.length < RESET_CODE_LENGTH) return;
+          e.preventDefault();
+          onCode(pasted);
+        }}
         onSelect={caretToEnd}
       />
     </div>

@@ -8,11 +8,11 @@ import { useProfile } from '../profiles/profileContext';
 import type { ViewerProfile } from '../profiles/viewerProfile';
 import { useAuth } from '../session/authContext';
 import { TV_ZONE, TV_ZONE_ATTR } from '../tvnav/markers';
-import { Avatar, initialOf } from './Avatar';
+import { Avatar, initialOf, KIDS_AVATAR_MARK } from './Avatar';
 import { MobileMenu } from './MobileMenu';
 import { MorePanel } from './MorePanel';
 import { isCurrentNav, NAV_INLINE_COUNT, navItems } from './navItems';
-import { profileMark, ProfileMenu } from './ProfileMenu';
+import { ProfileMenu } from './ProfileMenu';
 import { useHeaderMenus } from './useHeaderMenus';
 import { useWideLayout } from './useWideLayout';
 
@@ -47,7 +47,8 @@ export function AppHeader() {
   const { pathname } = location;
   const isOverflowCurrent = overflow.some((item) => isCurrentNav(item.to, pathname));
 
-  const avatarMark = activeProfile ? profileMark(activeProfile) : initialOf(account?.full_name, user?.email);
+  // A profile without a usable name falls back to the account's name, then the e-mail.
+  const avatarMark = activeProfile?.is_kids ? KIDS_AVATAR_MARK : initialOf(activeProfile?.name, account?.full_name, user?.email);
 
   const switchTo = (profile: ViewerProfile) => {
     setActiveProfile(profile);

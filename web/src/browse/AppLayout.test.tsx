@@ -106,6 +106,7 @@ describe('AppHeader avatar', () => {
     ['a kids profile', { active: viewer({ is_kids: true, name: 'Kids' }) }, '👶'],
     ['the profile name', { active: viewer({ name: 'zoe' }) }, 'Z'],
     ['the account name without a profile', { active: null, fullName: 'mia' }, 'M'],
+    ['the account name when the profile has none', { active: viewer({ name: ' ' }), fullName: 'mia' }, 'M'],
     ['the e-mail without either name', { active: null, fullName: '  ', email: 'xavier@quendo.test' }, 'X'],
     ['nothing at all', { active: null, fullName: null, email: null }, 'U'],
   ])('shows %s', (_, setup, mark) => {

@@ -4,6 +4,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
+import { Field } from '../core/ui/Field';
 import { asError } from './asError';
 import { AuthBackdrop } from './AuthBackdrop';
 import { sendResetCode } from './sendResetCode';
@@ -87,10 +88,7 @@ export function ForgotPasswordScreen() {
             <p className="q-muted auth-note">Enter your email and we'll send you a 6-digit reset code.</p>
             {error && <Banner>{error}</Banner>}
             <form className="auth-form" onSubmit={onSubmit}>
-              <div className="q-field">
-                <label className="q-label" htmlFor="forgot-email">
-                  Email address
-                </label>
+              <Field id="forgot-email" label="Email address">
                 <input
                   id="forgot-email"
                   className="q-input"
@@ -102,7 +100,7 @@ export function ForgotPasswordScreen() {
                   value={email}
                   onChange={(e) => setEmail(e.target.value)}
                 />
-              </div>
+              </Field>
               <button type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg auth-submit" disabled={isSending}>
                 {isSending ? 'Sending…' : 'Send Reset Code'}
               </button>

@@ -5,6 +5,7 @@ import { Link, useNavigate, useSearchParams } from 'react-router';
 import { meetsPasswordRules } from '../core/passwordRules';
 import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
+import { Field } from '../core/ui/Field';
 import { PasswordInput } from '../core/ui/PasswordInput';
 import { asError } from './asError';
 import { AuthBackdrop } from './AuthBackdrop';
@@ -95,10 +96,7 @@ export function ResetPasswordScreen() {
               </p>
             </header>
             {emailFromAddress === '' && (
-              <div className="q-field">
-                <label className="q-label" htmlFor="reset-email">
-                  Email address
-                </label>
+              <Field id="reset-email" label="Email address">
                 <input
                   id="reset-email"
                   className="q-input"
@@ -109,7 +107,7 @@ export function ResetPasswordScreen() {
                   value={email}
                   onChange={(e) => setEmail(e.target.value)}
                 />
-              </div>
+              </Field>
             )}
             {error && <Banner>{error}</Banner>}
             <div className="reset-code-group">
@@ -144,10 +142,7 @@ export function ResetPasswordScreen() {
             <form className="auth-form" onSubmit={onSubmitPassword}>
               {/* Lets a password manager file the new password under the right account. */}
               <input className="q-sr-only" type="email" autoComplete="username" value={email} readOnly tabIndex={-1} aria-hidden="true" />
-              <div className="q-field">
-                <label className="q-label" htmlFor="reset-new">
-                  New password
-                </label>
+              <Field id="reset-new" label="New password">
                 <PasswordInput
                   id="reset-new"
                   placeholder="Enter new password"
@@ -158,11 +153,8 @@ export function ResetPasswordScreen() {
                   value={password}
                   onChange={(e) => setPassword(e.target.value)}
                 />
-              </div>
-              <div className="q-field">
-                <label className="q-label" htmlFor="reset-confirm">
-                  Confirm password
-                </label>
+              </Field>
+              <Field id="reset-confirm" label="Confirm password">
                 <PasswordInput
                   id="reset-confirm"
                   placeholder="Repeat new password"
@@ -172,7 +164,7 @@ export function ResetPasswordScreen() {
                   value={confirmation}
                   onChange={(e) => setConfirmation(e.target.value)}
                 />
-              </div>
+              </Field>
               {(password !== '' || confirmation !== '') && <PasswordChecklist password={password} confirmation={confirmation} />}
               <button type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg auth-submit" disabled={isWorking || !isReady}>
                 {isWorking ? 'Updating…' : 'Reset Password'}

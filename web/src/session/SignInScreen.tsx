@@ -3,6 +3,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
+import { Field } from '../core/ui/Field';
 import { PasswordInput } from '../core/ui/PasswordInput';
 import { asError } from './asError';
 import { useAuth } from './authContext';
@@ -47,10 +48,7 @@ export function SignInScreen() {
         </header>
         {error && <Banner>{error}</Banner>}
         <form className="auth-form" onSubmit={onSubmit}>
-          <div className="q-field">
-            <label className="q-label" htmlFor="signin-email">
-              Email
-            </label>
+          <Field id="signin-email" label="Email">
             <input
               id="signin-email"
               className="q-input"
@@ -60,11 +58,8 @@ export function SignInScreen() {
               value={email}
               onChange={(e) => setEmail(e.target.value)}
             />
-          </div>
-          <div className="q-field">
-            <label className="q-label" htmlFor="signin-password">
-              Password
-            </label>
+          </Field>
+          <Field id="signin-password" label="Password">
             <PasswordInput
               id="signin-password"
               autoComplete="current-password"
@@ -72,7 +67,7 @@ export function SignInScreen() {
               value={password}
               onChange={(e) => setPassword(e.target.value)}
             />
-          </div>
+          </Field>
           <button type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg auth-submit" disabled={isSubmitting}>
             {isSubmitting ? 'Signing in…' : 'Sign In'}
           </button>

@@ -101,7 +101,7 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
     it.each([
       { who: 'premium with six', plan: 'premium', names: SIX, text: 'Profile limit reached for your Premium plan (6 profiles max).' },
       { who: 'premium with five', plan: 'premium', names: ['Pat', 'Ann', 'Bea', 'Cal', 'Kids'], text: null },
-      { who: 'annual premium with six', plan: 'premium_annual', names: SIX, text: 'Profile limit reached for your Premium_annual plan (6 profiles max).' },
+      { who: 'annual premium with six', plan: 'premium_annual', names: SIX, text: 'Profile limit reached for your Premium Annual plan (6 profiles max).' },
       { who: 'basic with three', plan: 'basic', names: ['Pat', 'Ann', 'Kids'], text: 'Profile limit reached for your Basic plan (3 profiles max).' },
       { who: 'basic with two', plan: 'basic', names: ['Pat', 'Kids'], text: null },
     ])('$who', async ({ plan, names, text }) => {

@@ -24,7 +24,7 @@ describe('who may add a profile', () => {
 
   it.each([
     ['premium', 'Profile limit reached for your Premium plan (6 profiles max).'],
-    ['premium_annual', 'Profile limit reached for your Premium_annual plan (6 profiles max).'],
+    ['premium_annual', 'Profile limit reached for your Premium Annual plan (6 profiles max).'],
     ['basic', 'Profile limit reached for your Basic plan (3 profiles max).'],
     [null, 'Profile limit reached for your Basic plan (3 profiles max).'],
     ['', 'Profile limit reached for your Basic plan (3 profiles max).'],

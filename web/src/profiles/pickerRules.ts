@@ -17,9 +17,12 @@ export function mayAddProfile(isOwner: boolean, profileCount: number, plan: stri
 }
 
 /** The plan id with an initial capital, as the limit text names it. */
+/** The plan id with an initial capital; an id of several words ("premium_annual") reads "Premium Annual". */
 export function planLabel(plan: string | null | undefined): string {
-  const id = pickerPlan(plan);
-  return id.charAt(0).toUpperCase() + id.slice(1);
+  return pickerPlan(plan)
+    .split('_')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
 }
 
 export function profileLimitText(plan: string | null | undefined): string {

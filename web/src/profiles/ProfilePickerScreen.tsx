@@ -1,11 +1,10 @@
 // "Who's watching?": pick the profile to watch under, or add, rename and delete profiles.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../core/paths';
 import { Wordmark } from '../core/ui/Wordmark';
 import { useAuth } from '../session/authContext';
 import { TV_ZONE, TV_ZONE_ATTR } from '../tvnav/markers';
-import { isTvMode } from '../tvnav/tvMode';
 import { AddProfileDialog, type AddStep } from './AddProfileDialog';
 import { randomAvatarColor } from './avatarColors';
 import { createViewerProfile } from './createViewerProfile';
@@ -15,14 +14,11 @@ import { cleanProfileName, mayAddProfile, profileLimitText, protectedProfileIds 
 import { useProfile } from './profileContext';
 import { AddProfileTile, CARD, ProfileTile } from './ProfileTile';
 import { updateViewerProfile } from './updateViewerProfile';
+import { usePickerFocus } from './usePickerFocus';
 import type { ViewerProfile } from './viewerProfile';
 import './ProfilePickerScreen.css';
 
-/** Lets the screen settle before the first tile takes the focus. */
-const FIRST_FOCUS_DELAY_MS = 200;
 const SAVE_FAILED = 'Failed to save. Please try again.';
-
-const firstCard = (root: HTMLElement | null) => root?.querySelector<HTMLElement>('[data-tv-card]:not(:disabled)') ?? null;
 
 export function ProfilePickerScreen() {
   const { user, profile: account, isAdmin } = useAuth();
@@ -40,7 +36,6 @@ export function ProfilePickerScreen() {
 
   const gridRef = useRef<HTMLUListElement>(null);
   const busy = useRef(false);
-  const opener = useRef<HTMLElement | null>(null);
 
   // An empty list means the profiles are still on their way (or could not be read): nothing to add to yet.
   const listed = profiles.length > 0;
@@ -48,51 +43,7 @@ export function ProfilePickerScreen() {
   const keep = protectedProfileIds(profiles);
   const dialogOpen = addStep !== 'closed' || editing !== null;
 
-  const [settled, setSettled] = useState(false);
-  const focusedFirst = useRef(false);
-  // Away from a TV the focus the screen gives itself stays unmarked until a key is pressed, so a
-  // mouse or a finger meets no ring it did not ask for.
-  const [quietFocus, setQuietFocus] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(true), FIRST_FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  useEffect(() => {
-    if (!settled || focusedFirst.current) return;
-    const tile = firstCard(gridRef.current);
-    if (!tile) return;
-    focusedFirst.current = true;
-    setQuietFocus(!isTvMode());
-    tile.focus();
-  }, [settled, listed]);
-  useEffect(() => {
-    if (!quietFocus) return;
-    const speak = () => setQuietFocus(false);
-    window.addEventListener('keydown', speak, true);
-    return () => window.removeEventListener('keydown', speak, true);
-  }, [quietFocus]);
-
-  // A closed dialog gives the focus back to what opened it, so the remote carries on from there.
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (wasOpen.current && !dialogOpen) {
-      const back = opener.current;
-      if (back?.isConnected && !back.matches(':disabled')) back.focus();
-      else firstCard(gridRef.current)?.focus();
-      opener.current = null;
-    }
-    wasOpen.current = dialogOpen;
-  }, [dialogOpen]);
-
-  // A deleted profile's button goes with its tile once the list is drawn again; the remote needs somewhere to be.
-  const deletedId = useRef<string | null>(null);
-  useEffect(() => {
-    const gone = deletedId.current;
-    if (!gone || profiles.some((p) => p.id === gone)) return;
-    deletedId.current = null;
-    const focused = document.activeElement;
-    if (!focused || focused === document.body) firstCard(gridRef.current)?.focus();
-  }, [profiles]);
+  const { quietFocus, opener, deletedId } = usePickerFocus(gridRef, listed, dialogOpen, profiles);
 
   const pick = (chosen: ViewerProfile) => {
     setActiveProfile(chosen);
@@ -166,7 +117,7 @@ export function ProfilePickerScreen() {
       }
       await refreshProfiles();
     } catch (err) {
-      console.warn('[profiles] reload after delete failed:', err);
+      console.warn('[profiles] delete failed:', err);
     } finally {
       busy.current = false;
       setWorking(false);

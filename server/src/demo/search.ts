@@ -9,12 +9,12 @@ export function fold(text: string): string {
 export type Searchable = { folded: string; popularity: number };
 
 /** 0 for the best kind of match, up to 3; undefined when the text does not match. */
-export function matchRank(folded: string, query: string): number | undefined {
+function matchRank(folded: string, query: string, wordStart: RegExp): number | undefined {
   const at = folded.indexOf(query);
   if (at === -1) return undefined;
   if (folded === query) return 0;
   if (at === 0) return 1;
-  if (new RegExp(`(^|[^\\p{L}\\p{N}])${escape(query)}`, 'u').test(folded)) return 2;
+  if (wordStart.test(folded)) return 2;
   return 3;
 }
 
@@ -23,9 +23,11 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export function search<T extends Searchable>(items: readonly T[], rawQuery: string): T[] {
   const query = fold(rawQuery.trim());
   if (query === '') return [];
+  // Built once per query rather than for every title that contains it.
+  const wordStart = new RegExp(`(^|[^\\p{L}\\p{N}])${escape(query)}`, 'u');
   const found: { item: T; rank: number }[] = [];
   for (const item of items) {
-    const rank = matchRank(item.folded, query);
+    const rank = matchRank(item.folded, query, wordStart);
     if (rank !== undefined) found.push({ item, rank });
   }
   found.sort((a, b) => a.rank - b.rank || b.item.popularity - a.item.popularity);

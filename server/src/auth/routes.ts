@@ -3,7 +3,6 @@ import { Hono } from 'hono';
 import type { ServerContext } from '../context.js';
 import { createAuthDeps } from './deps.js';
 import { API_VERSION, API_VERSION_HEADER, authErrorResponse } from './errors.js';
-import type { AuthLimits } from './limits.js';
 import { logout } from './logout.js';
 import { otp } from './otp.js';
 import { signup } from './signup.js';
@@ -11,10 +10,8 @@ import { token } from './token.js';
 import { getUser, updateUser } from './user.js';
 import { verify } from './verify.js';
 
-export type AuthRouteOptions = { limits?: Partial<AuthLimits> };
-
-export function authRoutes(ctx: ServerContext, options: AuthRouteOptions = {}): Hono {
-  const deps = createAuthDeps(ctx, options.limits ?? ctx.authLimits);
+export function authRoutes(ctx: ServerContext): Hono {
+  const deps = createAuthDeps(ctx, ctx.authLimits);
   const app = new Hono();
 
   app.use('*', async (c, next) => {

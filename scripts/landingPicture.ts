@@ -8,6 +8,7 @@
 import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { Prng } from '../server/src/demo/prng.js';
 
 const WIDTH = 1920;
 const HEIGHT = 1088;
@@ -17,16 +18,10 @@ const DEFAULT_OUT = resolve(import.meta.dirname, '../web/src/core/ui/landing-pic
 
 type Rand = () => number;
 
-/** mulberry32: small, fast and, above all, repeatable. */
+/** The demo catalogue's repeatable generator, so the picture is the same every run. */
 function seeded(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const prng = new Prng(seed);
+  return () => prng.next();
 }
 
 const pick = <T>(rand: Rand, items: readonly T[]): T => items[Math.floor(rand() * items.length)] as T;

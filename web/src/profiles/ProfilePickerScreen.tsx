@@ -3,6 +3,7 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../core/paths';
 import { Wordmark } from '../core/ui/Wordmark';
+import { useSingleFlight } from '../core/useSingleFlight';
 import { useAuth } from '../session/authContext';
 import { TV_ZONE, TV_ZONE_ATTR } from '../tvnav/markers';
 import { AddProfileDialog, type AddStep } from './AddProfileDialog';
@@ -29,13 +30,14 @@ export function ProfilePickerScreen() {
   const [addStep, setAddStep] = useState<AddStep>('closed');
   const [addKids, setAddKids] = useState(false);
   const [newName, setNewName] = useState('');
-  const [working, setWorking] = useState(false);
   const [editing, setEditing] = useState<ViewerProfile | null>(null);
   const [editName, setEditName] = useState('');
   const [editError, setEditError] = useState('');
 
+  // Create, save and delete take turns: one change to the list at a time.
+  const { isRunning: working, run } = useSingleFlight();
+
   const gridRef = useRef<HTMLUListElement>(null);
-  const busy = useRef(false);
 
   // An empty list means the profiles are still on their way (or could not be read): nothing to add to yet.
   const listed = profiles.length > 0;
@@ -59,22 +61,19 @@ export function ProfilePickerScreen() {
 
   const create = async () => {
     const name = cleanProfileName(newName);
-    if (!user || !name || busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    try {
-      await createViewerProfile(user.id, name, { isKids: addKids, color: randomAvatarColor() });
-      await refreshProfiles();
-      setAddStep('closed');
-      setNewName('');
-      setAddKids(false);
-    } catch (err) {
-      // The dialog stays open with what was typed, to try again.
-      console.warn('[profiles] create failed:', err);
-    } finally {
-      busy.current = false;
-      setWorking(false);
-    }
+    if (!user || !name) return;
+    await run(async () => {
+      try {
+        await createViewerProfile(user.id, name, { isKids: addKids, color: randomAvatarColor() });
+        await refreshProfiles();
+        setAddStep('closed');
+        setNewName('');
+        setAddKids(false);
+      } catch (err) {
+        // The dialog stays open with what was typed, to try again.
+        console.warn('[profiles] create failed:', err);
+      }
+    });
   };
 
   const openEdit = (target: ViewerProfile, from: HTMLElement) => {
@@ -86,42 +85,36 @@ export function ProfilePickerScreen() {
 
   const save = async () => {
     const name = cleanProfileName(editName);
-    if (!editing || !name || busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    setEditError('');
-    try {
-      await updateViewerProfile(editing.id, { name });
-      // The header shows the selected profile's name: it must not wait for the reload.
-      if (activeProfile?.id === editing.id) setActiveProfile({ ...activeProfile, name });
-      await refreshProfiles();
-      setEditing(null);
-    } catch {
-      setEditError(SAVE_FAILED);
-    } finally {
-      busy.current = false;
-      setWorking(false);
-    }
+    if (!editing || !name) return;
+    await run(async () => {
+      setEditError('');
+      try {
+        await updateViewerProfile(editing.id, { name });
+        // The header shows the selected profile's name: it must not wait for the reload.
+        if (activeProfile?.id === editing.id) setActiveProfile({ ...activeProfile, name });
+        await refreshProfiles();
+        setEditing(null);
+      } catch {
+        setEditError(SAVE_FAILED);
+      }
+    });
   };
 
   const remove = async (target: ViewerProfile) => {
-    if (keep.has(target.id) || busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    deletedId.current = target.id;
-    try {
-      await deleteViewerProfile(target.id);
-      if (activeProfile?.id === target.id) {
-        const main = profiles.find((p) => p.is_default && p.id !== target.id);
-        if (main) setActiveProfile(main);
+    if (keep.has(target.id)) return;
+    await run(async () => {
+      deletedId.current = target.id;
+      try {
+        await deleteViewerProfile(target.id);
+        if (activeProfile?.id === target.id) {
+          const main = profiles.find((p) => p.is_default && p.id !== target.id);
+          if (main) setActiveProfile(main);
+        }
+        await refreshProfiles();
+      } catch (err) {
+        console.warn('[profiles] delete failed:', err);
       }
-      await refreshProfiles();
-    } catch (err) {
-      console.warn('[profiles] delete failed:', err);
-    } finally {
-      busy.current = false;
-      setWorking(false);
-    }
+    });
   };
 
   const zone = { [TV_ZONE_ATTR]: TV_ZONE.main };

@@ -1,10 +1,11 @@
 // "/forgot-password": asks for the e-mail and mails a six-digit reset code to it.
 import { ArrowLeft, Mail } from 'lucide-react';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
 import { Field } from '../core/ui/Field';
+import { useSingleFlight } from '../core/useSingleFlight';
 import { asError } from './asError';
 import { AuthBackdrop } from './AuthBackdrop';
 import { sendResetCode } from './sendResetCode';
@@ -12,28 +13,23 @@ import { sendResetCode } from './sendResetCode';
 export function ForgotPasswordScreen() {
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
-  const [isSending, setSending] = useState(false);
+  const { isRunning: isSending, run } = useSingleFlight();
   const [error, setError] = useState('');
   const [isSent, setSent] = useState(false);
   // Back from the sent view, the field takes the focus again so the address can be corrected.
   const [isRetry, setRetry] = useState(false);
-  const sending = useRef(false);
 
-  async function onSubmit(event: FormEvent<HTMLFormElement>) {
+  function onSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (sending.current) return;
-    sending.current = true;
-    setError('');
-    setSending(true);
-    try {
-      await sendResetCode(email.trim());
-      setSent(true);
-    } catch (err) {
-      setError(asError(err, 'Something went wrong.').message || 'Something went wrong.');
-    } finally {
-      sending.current = false;
-      setSending(false);
-    }
+    void run(async () => {
+      setError('');
+      try {
+        await sendResetCode(email.trim());
+        setSent(true);
+      } catch (err) {
+        setError(asError(err, 'Something went wrong.').message || 'Something went wrong.');
+      }
+    });
   }
 
   // The address goes on without the spaces around it, as it was sent.

@@ -1,12 +1,13 @@
 // "/reset-password": the mailed code, then the new password. Six digits verify by themselves.
 import { CircleCheck, LoaderCircle } from 'lucide-react';
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { meetsPasswordRules } from '../core/passwordRules';
 import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
 import { Field } from '../core/ui/Field';
 import { PasswordInput } from '../core/ui/PasswordInput';
+import { useSingleFlight } from '../core/useSingleFlight';
 import { asError } from './asError';
 import { AuthBackdrop } from './AuthBackdrop';
 import { PasswordChecklist } from './PasswordChecklist';
@@ -29,26 +30,22 @@ export function ResetPasswordScreen() {
   const [step, setStep] = useState<Step>('code');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isWorking, setWorking] = useState(false);
+  const { isRunning: isWorking, runningNow, run: runAlone } = useSingleFlight();
   const [error, setError] = useState('');
-  const working = useRef(false);
 
-  async function run(task: () => Promise<void>, onFailure: (err: unknown) => void) {
-    working.current = true;
-    setError('');
-    setWorking(true);
-    try {
-      await task();
-    } catch (err) {
-      onFailure(err);
-    } finally {
-      working.current = false;
-      setWorking(false);
-    }
+  function run(task: () => Promise<void>, onFailure: (err: unknown) => void) {
+    return runAlone(async () => {
+      setError('');
+      try {
+        await task();
+      } catch (err) {
+        onFailure(err);
+      }
+    });
   }
 
   function onCode(next: string) {
-    if (working.current) return;
+    if (runningNow()) return;
     const isComplete = next.length === RESET_CODE_LENGTH && code.length < RESET_CODE_LENGTH;
     setCode(next);
     if (!isComplete || step !== 'code') return;
@@ -69,7 +66,7 @@ export function ResetPasswordScreen() {
 
   function onSubmitPassword(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (working.current || !isReady) return;
+    if (!isReady) return;
     void run(
       async () => {
         await setNewPassword(email, code, password);

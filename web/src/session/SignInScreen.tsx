@@ -1,10 +1,11 @@
 // "/auth": e-mail and password in, `signIn` does every check, its refusal shows here as it is.
-import { useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
 import { Field } from '../core/ui/Field';
 import { PasswordInput } from '../core/ui/PasswordInput';
+import { useSingleFlight } from '../core/useSingleFlight';
 import { asError } from './asError';
 import { useAuth } from './authContext';
 import { AuthBackdrop } from './AuthBackdrop';
@@ -15,26 +16,20 @@ export function SignInScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [isSubmitting, setSubmitting] = useState(false);
-  // The disabled button already stops a second press; this also stops one that lands before React redraws.
-  const submitting = useRef(false);
+  const { isRunning: isSubmitting, run } = useSingleFlight();
 
-  async function onSubmit(event: FormEvent<HTMLFormElement>) {
+  function onSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (submitting.current) return;
-    submitting.current = true;
-    setError('');
-    setSubmitting(true);
-    try {
-      // Exactly as typed: the backend decides what an address matches.
-      await signIn(email, password);
-      navigate(paths.root());
-    } catch (err) {
-      setError(asError(err, 'Something went wrong').message || 'Something went wrong');
-    } finally {
-      submitting.current = false;
-      setSubmitting(false);
-    }
+    void run(async () => {
+      setError('');
+      try {
+        // Exactly as typed: the backend decides what an address matches.
+        await signIn(email, password);
+        navigate(paths.root());
+      } catch (err) {
+        setError(asError(err, 'Something went wrong').message || 'Something went wrong');
+      }
+    });
   }
 
   return (

@@ -14,40 +14,16 @@ export type LoggedChange = {
   commitTimestamp: string;
 };
 
-type ChangeRow = {
-  id: string;
-  schema_name: string;
-  table_name: string;
-  op: ChangeType;
-  record: Record<string, unknown> | null;
-  old_record: Record<string, unknown> | null;
-  commit_timestamp: string;
-};
-
 /** The announced changes still in the table, in the order of `ids` (the order of their commits). */
 export async function loadChanges(db: Queryable, ids: readonly string[]): Promise<LoggedChange[]> {
-  const { rows } = await db.query<ChangeRow>(
-    `SELECT id::text AS id, schema_name, table_name, op, record, old_record,
-       to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS commit_timestamp
+  const { rows } = await db.query<LoggedChange>(
+    `SELECT id::text AS id, schema_name AS schema, table_name AS "table", op AS type, record, old_record AS "oldRecord",
+       to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS "commitTimestamp"
      FROM internal.changes WHERE id = ANY ($1::bigint[])`,
     [`{${ids.join(',')}}`],
   );
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => {
-    const r = byId.get(id);
-    if (!r) return [];
-    return [
-      {
-        id: r.id,
-        schema: r.schema_name,
-        table: r.table_name,
-        type: r.op,
-        record: r.record,
-        oldRecord: r.old_record,
-        commitTimestamp: r.commit_timestamp,
-      },
-    ];
-  });
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** Drops changes older than `maxAgeMs`; every process does it, which is harmless. */

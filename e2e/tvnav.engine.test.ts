@@ -1,47 +1,30 @@
 // The focus engine driven by remote keys on the fixtures page, in real Chromium (rows, columns
 // and "below" are layout questions).
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CHROMIUM } from './browser';
 import {
   FIRE_TV_UA,
   focused,
   focusNamed,
   keysSeen,
-  openFixtures,
-  pageErrors,
   recorded,
   setSandbox,
-  startFixturesServer,
   walkFocus,
-  type FixturesServer,
   type OpenOptions,
 } from './tvnavHarness';
 import { press, pressKey, pressKeyCode } from './tvnavKeys';
+import { fixturesSuite } from './tvnavSuite';
 
 describe.skipIf(!CHROMIUM)('focus engine', () => {
-  let server: FixturesServer;
-  let browser: Browser;
+  const openFixtures = fixturesSuite('tvnav-engine');
   let page: Page;
-
-  beforeAll(async () => {
-    server = await startFixturesServer('tvnav-engine');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  afterEach(async () => {
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
-  });
 
   // A TV user agent keeps TV mode on throughout, as on a set-top box; reduced motion leaves no
   // card growth in flight while a test reads boxes. Time stands still after the first second,
   // by which the key controller has put the focus on the page (as it does after every route).
   const open = async (opts: OpenOptions = {}) => {
-    page = await openFixtures(browser, server, {
+    page = await openFixtures({
       fakeClock: true,
       ...opts,
       context: { userAgent: FIRE_TV_UA, reducedMotion: 'reduce', ...opts.context },

@@ -1,43 +1,19 @@
 // TV mode, the key controller, the Android keyboard bridge and the dialog frame, in Chromium,
 // with Playwright's clock where timers matter.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM, launchBrowser } from './browser';
-import {
-  FIRE_TV_UA,
-  focused,
-  focusNamed,
-  keysSeen,
-  openFixtures,
-  pageErrors,
-  recorded,
-  startFixturesServer,
-  type FixturesServer,
-  type OpenOptions,
-} from './tvnavHarness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CHROMIUM } from './browser';
+import { FIRE_TV_UA, focused, focusNamed, keysSeen, recorded, type OpenOptions } from './tvnavHarness';
 import { press, pressKey } from './tvnavKeys';
+import { fixturesSuite } from './tvnavSuite';
 
 describe.skipIf(!CHROMIUM)('TV mode and remote keys', () => {
-  let server: FixturesServer;
-  let browser: Browser;
+  const openFixtures = fixturesSuite('tvnav-mode');
   let page: Page;
-
-  beforeAll(async () => {
-    server = await startFixturesServer('tvnav-mode');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-  afterEach(async () => {
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
-  });
 
   /** Opens the page with time standing still, so only `runFor` moves the timers. */
   const open = async (opts: OpenOptions = {}) => {
-    page = await openFixtures(browser, server, { fakeClock: true, ...opts });
+    page = await openFixtures({ fakeClock: true, ...opts });
     await page.clock.pauseAt(Date.now() + 1000);
     return page;
   };

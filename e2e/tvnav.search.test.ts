@@ -1,20 +1,11 @@
 // The narrowed card search must choose exactly what reading every card chooses.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM, launchBrowser } from './browser';
-import { openFixtures, pageErrors, startFixturesServer, type FixturesServer } from './tvnavHarness';
+import { describe, expect, it } from 'vitest';
+import { CHROMIUM } from './browser';
+import { fixturesSuite } from './tvnavSuite';
 
 describe.skipIf(!CHROMIUM)('narrowed card search', () => {
-  let server: FixturesServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startFixturesServer('tvnav-search');
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  // Its hooks also fail a case whose page threw.
+  const openFixtures = fixturesSuite('tvnav-search');
 
   it.each([
     ['home grid with hero and continue watching', 'cards=60&cw=6'],
@@ -31,11 +22,9 @@ describe.skipIf(!CHROMIUM)('narrowed card search', () => {
     ['a grid filled column by column', 'cards=60&flow=column'],
     ['titled rows filled column by column', 'cards=90&flow=column&layout=rows&per=15&ragged=1'],
   ])('%s', async (_name, query) => {
-    const page = await openFixtures(browser, server, { query });
+    const page = await openFixtures({ query });
     const result = await page.evaluate(() => window.__tvnavFixtures.compareCardSearches());
     expect(result.starts).toBeGreaterThan(20);
     expect(result.mismatches).toEqual([]);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
   });
 });

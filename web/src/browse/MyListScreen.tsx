@@ -11,6 +11,7 @@ import { myListQueryKey, myListQueryOptions } from './fetchMyList';
 import { MyListCard } from './MyListCard';
 import { myListKey, type MyListEntry } from './myListEntry';
 import { removeFromMyList } from './removeFromMyList';
+import './posterList.css';
 import './myList.css';
 
 function MyListBody() {
@@ -45,7 +46,7 @@ function MyListBody() {
   };
 
   return (
-    <ul className="mylist-grid" data-poster-grid="">
+    <ul className="poster-list mylist-grid" data-poster-grid="">
       {entries.map((entry) => (
         <li key={myListKey(entry)}>
           <MyListCard

@@ -12,6 +12,7 @@ import { SearchField } from './SearchField';
 import { MIN_SEARCH_LENGTH, searchQueryOptions } from './searchQuery';
 import { TitleCard } from './TitleCard';
 import { useSearchText } from './useSearchText';
+import './posterList.css';
 import './searchScreen.css';
 
 /** Lets the screen draw before it takes the focus. */
@@ -82,7 +83,7 @@ export function SearchScreen() {
           {message}
         </p>
         {results.length > 0 && (
-          <ul className="search-grid" data-poster-grid="" aria-label="Search results">
+          <ul className="poster-list search-grid" data-poster-grid="" aria-label="Search results">
             {results.map((item) => (
               <li key={titleKey(item)}>
                 <TitleCard item={item} />

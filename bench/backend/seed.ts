@@ -3,6 +3,7 @@
 // signed up and billed by the agent, first payments approved by the owner.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { periodEnd } from '../../web/src/core/billingCalendar.js';
 
 export const COUNTRY = 'Trinidad & Tobago';
 export const SEED_PASSWORD = 'bench-password-1';
@@ -90,10 +91,6 @@ function firstMonth(total: number, agentShare: number, now = new Date()): { amou
   return { amount, agent: Math.round((agentShare / total) * amount) };
 }
 
-function periodEnd(base: Date): string {
-  return new Date(Date.UTC(base.getUTCFullYear(), base.getUTCMonth() + 1, 2)).toISOString();
-}
-
 export async function seedThroughApi(
   baseUrl: string,
   ownerEmail: string,
@@ -177,7 +174,7 @@ export async function seedThroughApi(
 
       // The owner approves the first payment: account, ledger entry, request, agent balance.
       const now = new Date();
-      const end = periodEnd(now);
+      const end = periodEnd(now, false).toISOString();
       mustOk(
         `approval of ${email}`,
         await asOwner

@@ -42,6 +42,12 @@ function statusForSqlState(code: string, signedIn: boolean): number {
   if (code === 'P0001' || code === 'P0002') return 400;
   if (code.startsWith('22') || code.startsWith('23') || code === '42703' || code === '42804') return 400;
   if (code.startsWith('53') || code.startsWith('57')) return 503;
+  // Caused by what a REST call asked for, not by the server.
+  if (code === '21000') return 400; // an upsert that names the same row twice
+  if (code === '42P10') return 400; // on_conflict without a matching unique key
+  if (code === '428C9') return 400; // writing a generated column
+  if (code === '42P18' || code === '0A000') return 400;
+  if (code === '25006') return 405; // a write in a read-only call
   return 500;
 }
 
@@ -50,8 +56,10 @@ export function toApiError(err: unknown, signedIn: boolean): ApiError {
   if (err instanceof ApiError) return err;
   const db = dbErrorFields(err);
   if (db?.code) {
-    const status = statusForSqlState(db.code, signedIn);
-    if (status < 500) return new ApiError(status, db.code, db.message, db.detail ?? null, db.hint ?? null);
+    // A function may answer with its own HTTP status by raising SQLSTATE PTnnn; its message is for the caller.
+    const own = /^PT([45]\d\d)$/.exec(db.code);
+    const status = own ? Number(own[1]) : statusForSqlState(db.code, signedIn);
+    if (own || status < 500) return new ApiError(status, db.code, db.message, db.detail ?? null, db.hint ?? null);
     console.error(`[db] ${db.code}: ${db.message}`);
     return new ApiError(status, db.code, status === 503 ? 'The database is busy; try again.' : 'Internal server error');
   }

@@ -1,7 +1,7 @@
 // Statement result → HTTP answer: status, Content-Range, the body as the database built it, and
 // errors as {code, message, details, hint}.
-import { ApiError, CODES, toApiError } from '../http/errors.js';
-import { dbErrorFields, type QueryResult } from '../db/store.js';
+import { ApiError, CODES } from '../http/errors.js';
+import type { QueryResult } from '../db/store.js';
 import type { Plan } from './plan.js';
 import type { Shape } from './sql.js';
 
@@ -67,28 +67,6 @@ export function respond(plan: Plan, shape: Shape, out: Outcome): Response {
   const asObject = plan.single || (plan.kind === 'call' && plan.result.kind === 'rows' && !plan.fn.returnsSet);
   headers['content-type'] = plan.single ? OBJECT_TYPE : JSON_TYPE;
   return new Response(asObject ? onlyElement(out.body) : out.body, { status, headers });
-}
-
-// Database errors the shared mapping treats as server faults but which a request causes.
-const REQUEST_FAULTS: Record<string, number> = {
-  '21000': 400, // an upsert that names the same row twice
-  '42P10': 400, // on_conflict without a matching unique key
-  '428C9': 400, // writing a generated column
-  '42804': 400, // a value of the wrong type for an operator
-  '42P18': 400,
-  '0A000': 400,
-  '25006': 405, // a write in a read-only call
-};
-
-export function toRestError(err: unknown, signedIn: boolean): ApiError {
-  const db = dbErrorFields(err);
-  if (db?.code) {
-    // A function may answer with its own HTTP status by raising SQLSTATE PTnnn.
-    const own = /^PT([45]\d\d)$/.exec(db.code);
-    const status = own ? Number(own[1]) : REQUEST_FAULTS[db.code];
-    if (status) return new ApiError(status, db.code, db.message, db.detail ?? null, db.hint ?? null);
-  }
-  return toApiError(err, signedIn);
 }
 
 export function errorResponse(err: ApiError): Response {

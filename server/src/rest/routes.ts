@@ -5,10 +5,11 @@ import { Hono } from 'hono';
 import type { ServerContext } from '../context.js';
 import { asCaller } from '../db/caller.js';
 import type { Claims } from '../auth/jwt.js';
+import { toApiError } from '../http/errors.js';
 import { rememberingCallers } from './callers.js';
 import { parseRequest } from './parse.js';
 import { argNames, planRequest } from './plan.js';
-import { checkRows, errorResponse, readOutcome, respond, toRestError } from './respond.js';
+import { checkRows, errorResponse, readOutcome, respond } from './respond.js';
 import { loadSchemaCache, type SchemaCache } from './schema.js';
 import { buildStatement } from './sql.js';
 
@@ -50,7 +51,7 @@ async function handle(c: Context, env: Env, target: Target): Promise<Response> {
     });
     return respond(plan, statement.shape, outcome);
   } catch (err) {
-    return errorResponse(toRestError(err, signedIn));
+    return errorResponse(toApiError(err, signedIn));
   }
 }
 

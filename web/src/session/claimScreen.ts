@@ -2,7 +2,7 @@ import { getBackend, type Backend } from '../core/backend';
 import { screensForPlan } from '../core/plans';
 import { deviceScreenId } from './deviceScreenId';
 import { isNewWatch } from './isNewWatch';
-import { lastPingByRow, liveCutoff, titleColumns, titlePassed, type ClaimResult, type NowPlaying } from './screenSlot';
+import { countLiveSlots, lastPingByRow, liveCutoff, titleColumns, titlePassed, type ClaimResult, type NowPlaying } from './screenSlot';
 
 type OwnRow = { id: string; last_ping: string | null; title: string | null };
 
@@ -24,11 +24,7 @@ async function readOwnRow(backend: Backend, userId: string, screenId: string): P
 }
 
 async function countLive(backend: Backend, userId: string): Promise<number> {
-  const { count, error } = await backend
-    .from('active_watches')
-    .select('id', { count: 'exact', head: true })
-    .eq('user_id', userId)
-    .gte('last_ping', liveCutoff());
+  const { count, error } = await countLiveSlots(backend, userId);
   if (error || count === null) throw new ClaimFailure(0);
   return count;
 }

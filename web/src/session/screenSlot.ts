@@ -1,4 +1,5 @@
 // The screen slot record and what the slot operations share.
+import type { Backend } from '../core/backend';
 
 export type MediaType = 'movie' | 'tv';
 
@@ -43,6 +44,11 @@ export const lastPingByRow = new Map<string, number>();
 /** The oldest `last_ping` that still counts as live, measured from now. */
 export function liveCutoff(now: number = Date.now()): string {
   return new Date(now - LIVE_WINDOW_MS).toISOString();
+}
+
+/** The exact number of the account's live slots, counted without reading the rows. */
+export function countLiveSlots(backend: Backend, userId: string) {
+  return backend.from('active_watches').select('id', { count: 'exact', head: true }).eq('user_id', userId).gte('last_ping', liveCutoff());
 }
 
 /** The columns a claim or ping writes about the title: only those given. */

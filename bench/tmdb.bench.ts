@@ -12,6 +12,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { CACHE_HEADER } from '../server/src/tmdb/routes.js';
 import { killAllServers, startServerProcess, type ServerProcess } from './backend/servers.js';
 import { categoryFirstPage, homeFirstPage, type Feed } from '../web/src/catalog/index';
 import { parseConfig, setConfig } from '../web/src/core/config';
@@ -19,7 +20,6 @@ import { parseConfig, setConfig } from '../web/src/core/config';
 const ROUNDS = positive('QUENDO_BENCH_ROUNDS', 3);
 const WARM_RUNS = positive('QUENDO_BENCH_WARM_RUNS', 30);
 const AIM_WARM_MS = 50;
-const CACHE_HEADER = 'x-quendo-cache';
 
 function positive(name: string, fallback: number): number {
   const v = Number(process.env[name]);

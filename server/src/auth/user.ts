@@ -7,7 +7,7 @@ import { sendCodeMail } from './mailCode.js';
 import { countAttempt, countCodeMail } from './rateLimit.js';
 import { checkNewPassword, emailField, metadataField, rateLimitAddress, readBody, requireSignedIn } from './request.js';
 import { endSessions } from './sessions.js';
-import { loadUser } from './users.js';
+import { emailUsedByOther, loadUser } from './users.js';
 import { emailTaken } from './verify.js';
 
 /** GET /user: the signed-in user, for a token whose session is still open. */
@@ -39,8 +39,7 @@ export function updateUser(deps: AuthDeps): Handler {
       const current = await loadUser(store, caller.userId);
       if (!current) throw sessionNotFound();
       await countAttempt(store, deps.limits, 'otp', current.email, rateLimitAddress(c, deps.ctx));
-      const taken = await store.query(`SELECT 1 FROM auth.users WHERE lower(email) = $1 AND id <> $2`, [newEmail, caller.userId]);
-      if (taken.rows.length > 0) throw emailTaken();
+      if (await emailUsedByOther(store, newEmail, caller.userId)) throw emailTaken();
       await countCodeMail(store, deps.limits, newEmail);
     }
     const passwordHash = password === undefined ? undefined : await deps.passwords.hash(password);

@@ -58,6 +58,12 @@ export async function findUserByEmail(db: Queryable, email: string): Promise<Use
   return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
 }
 
+/** Whether another user already signs in with this (lower-cased) address. */
+export async function emailUsedByOther(db: Queryable, email: string, userId: string): Promise<boolean> {
+  const res = await db.query(`SELECT 1 FROM auth.users WHERE lower(email) = $1 AND id <> $2`, [email, userId]);
+  return res.rows.length > 0;
+}
+
 export async function markSignedIn(db: Queryable, userId: string): Promise<void> {
   await db.query(
     `UPDATE auth.users SET last_sign_in_at = now(), email_confirmed_at = coalesce(email_confirmed_at, now()) WHERE id = $1`,

@@ -6,6 +6,7 @@ import { AuthError, codeExpiredOrInvalid, validationFailed } from './errors.js';
 import { countAttempt } from './rateLimit.js';
 import { emailField, rateLimitAddress, readBody } from './request.js';
 import { openSession, type SessionAnswer } from './sessions.js';
+import { emailUsedByOther } from './users.js';
 
 export const emailTaken = () =>
   new AuthError(422, 'email_exists', 'This e-mail address is already used by another account.');
@@ -35,8 +36,7 @@ export function verify(deps: AuthDeps): Handler {
         const match = await consumeCode(tx, deps.hashCode, deps.limits, purpose, email, code);
         if (!match) return 'invalid';
         if (purpose === 'email_change') {
-          const taken = await tx.query(`SELECT 1 FROM auth.users WHERE lower(email) = $1 AND id <> $2`, [email, match.userId]);
-          if (taken.rows.length > 0) return 'taken';
+          if (await emailUsedByOther(tx, email, match.userId)) return 'taken';
           await tx.query(
             `UPDATE auth.users SET email = $1, email_confirmed_at = now(), updated_at = now() WHERE id = $2`,
             [email, match.userId],

@@ -6,7 +6,7 @@ import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
 import { Field } from '../core/ui/Field';
 import { useSingleFlight } from '../core/useSingleFlight';
-import { asError } from './asError';
+import { errorText } from './asError';
 import { AuthBackdrop } from './AuthBackdrop';
 import { sendResetCode } from './sendResetCode';
 
@@ -27,7 +27,7 @@ export function ForgotPasswordScreen() {
         await sendResetCode(email.trim());
         setSent(true);
       } catch (err) {
-        setError(asError(err, 'Something went wrong.').message || 'Something went wrong.');
+        setError(errorText(err, 'Something went wrong.'));
       }
     });
   }

@@ -8,7 +8,7 @@ import { Banner } from '../core/ui/Banner';
 import { Field } from '../core/ui/Field';
 import { PasswordInput } from '../core/ui/PasswordInput';
 import { useSingleFlight } from '../core/useSingleFlight';
-import { asError } from './asError';
+import { errorText } from './asError';
 import { AuthBackdrop } from './AuthBackdrop';
 import { PasswordChecklist } from './PasswordChecklist';
 import { RESET_CODE_LENGTH, ResetCodeBoxes } from './ResetCodeBoxes';
@@ -16,8 +16,6 @@ import { setNewPassword } from './setNewPassword';
 import { verifyResetCode } from './verifyResetCode';
 
 type Step = 'code' | 'password' | 'done';
-
-const failureText = (err: unknown, fallback: string) => asError(err, fallback).message || fallback;
 
 const SHOW_HIDE = { show: 'Show', hide: 'Hide' };
 
@@ -55,7 +53,7 @@ export function ResetPasswordScreen() {
         setStep('password');
       },
       (err) => {
-        setError(failureText(err, 'Invalid code.'));
+        setError(errorText(err, 'Invalid code.'));
         // Emptied, so the next six digits verify again.
         setCode('');
       },
@@ -72,7 +70,7 @@ export function ResetPasswordScreen() {
         await setNewPassword(email, code, password);
         setStep('done');
       },
-      (err) => setError(failureText(err, 'Failed to reset password.')),
+      (err) => setError(errorText(err, 'Failed to reset password.')),
     );
   }
 

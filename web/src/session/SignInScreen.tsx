@@ -6,7 +6,7 @@ import { Banner } from '../core/ui/Banner';
 import { Field } from '../core/ui/Field';
 import { PasswordInput } from '../core/ui/PasswordInput';
 import { useSingleFlight } from '../core/useSingleFlight';
-import { asError } from './asError';
+import { errorText } from './asError';
 import { useAuth } from './authContext';
 import { AuthBackdrop } from './AuthBackdrop';
 
@@ -27,7 +27,7 @@ export function SignInScreen() {
         await signIn(email, password);
         navigate(paths.root());
       } catch (err) {
-        setError(asError(err, 'Something went wrong').message || 'Something went wrong');
+        setError(errorText(err, 'Something went wrong'));
       }
     });
   }

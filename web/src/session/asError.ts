@@ -6,3 +6,8 @@ export function asError(error: unknown, fallback = 'Something went wrong.'): Err
   }
   return new Error(fallback);
 }
+
+/** The text to show for a failure: its own message, or the fallback when it has none. */
+export function errorText(error: unknown, fallback: string): string {
+  return asError(error, fallback).message || fallback;
+}

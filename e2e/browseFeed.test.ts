@@ -9,7 +9,7 @@ import { LAPTOP, PHONE, TV, seedAccount, startApp, type AppHarness, type OpenOpt
 import { CHROMIUM } from './browser';
 import { installTmdbFixture, type TmdbFixtureOptions } from './tmdbFixture';
 import { press } from './tvnavKeys';
-import { seedViewer, withSession, type Viewer } from './viewerSession';
+import { seedViewer, storedSession, withSession, type Viewer } from './viewerSession';
 
 const CARD = '[data-tv-card]';
 const SENTINEL = '.feed-sentinel';
@@ -358,15 +358,13 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
 
     it('offers an account whose period has ended "Unlock", which leads home', async () => {
       const email = `lapsed-${Date.now()}@quendo.test`;
-      await seedAccount(app.server, email, 'lapsed-password-1', {
+      const user = await seedAccount(app.server, email, 'lapsed-password-1', {
         status: 'approved',
         plan: 'premium',
         full_name: 'Lapsed Viewer',
         subscription_expires_at: '2024-02-02T00:00:00Z',
       });
-      const { data, error } = await app.server.client().auth.signInWithPassword({ email, password: 'lapsed-password-1' });
-      if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
-      const lapsed: Viewer = { userId: data.session.user.id, session: JSON.stringify(data.session), profiles: [] };
+      const lapsed: Viewer = { userId: user.id, session: await storedSession(app.server, email, 'lapsed-password-1'), profiles: [] };
 
       const page = await open('/movies', { as: lapsed });
       await page.locator('.hero-title').waitFor();
@@ -386,8 +384,7 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
       for (const device of ['tv-in-the-den', 'phone-upstairs']) {
         await app.server.store.query('INSERT INTO public.active_watches (user_id, session_id) VALUES ($1, $2)', [user.id, device]);
       }
-      const { data } = await app.server.client().auth.signInWithPassword({ email, password: 'full-password-1' });
-      const full: Viewer = { userId: user.id, session: JSON.stringify(data.session), profiles: [] };
+      const full: Viewer = { userId: user.id, session: await storedSession(app.server, email, 'full-password-1'), profiles: [] };
       const page = await open('/', { as: full, profile: 'Full House' });
       const notice = page.getByText('⚠️ Max screens in use on your plan. Sign out of another device to free up a slot.');
       await notice.waitFor();

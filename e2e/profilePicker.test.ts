@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER_EMAIL, OWNER_PASSWORD, seedAccount, startApp, type AppHarness, type OpenOptions } from './appHarness';
 import { CHROMIUM } from './browser';
 import { press } from './tvnavKeys';
+import { storedSession, withSession } from './viewerSession';
 
 const PASSWORD = 'viewer-password-1';
 /** Well after any test run, at 00:00 UTC on the 2nd as every paid period ends. */
@@ -56,18 +57,13 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
     return rows;
   }
 
-  /**
-   * Opens the app signed in. The session is made in node and stored where the app's client keeps
-   * it (the key follows the backend's host, localhost here), as a device that signed in earlier.
-   */
+  /** Opens the app signed in, as a device that signed in earlier. */
   async function openAs(email: string, password = PASSWORD, opts: OpenOptions = {}, route = '/profiles'): Promise<Page> {
-    const { data, error } = await app.server.client().auth.signInWithPassword({ email, password });
-    if (error || !data.session) throw new Error(`Could not sign ${email} in: ${error?.message ?? 'no session'}`);
-    const stored = JSON.stringify(data.session);
+    const session = await storedSession(app.server, email, password);
     const page = await app.open(route, {
       ...opts,
       init: async (p) => {
-        await p.addInitScript((s: string) => localStorage.setItem('sb-localhost-auth-token', s), stored);
+        await withSession({ session })(p);
         await opts.init?.(p);
       },
     });

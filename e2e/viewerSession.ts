@@ -36,13 +36,21 @@ export async function seedViewer(server: TestServer, profiles: { name: string; k
     );
     made.push({ id: row.rows[0]!.id, name: p.name, is_kids: p.kids ?? false });
   }
-  const { data, error } = await server.client().auth.signInWithPassword({ email, password });
-  if (error || !data.session) throw new Error(`sign-in failed: ${error?.message ?? 'no session'}`);
-  return { userId: user.id, session: JSON.stringify(data.session), profiles: made };
+  return { userId: user.id, session: await storedSession(server, email, password), profiles: made };
 }
 
-/** For `open`'s init: the session in storage. Each start of the app selects the default profile. */
-export function withSession(viewer: Viewer) {
+/** Signs in from node; the session as the app's client stores it. */
+export async function storedSession(server: TestServer, email: string, password: string): Promise<string> {
+  const { data, error } = await server.client().auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw new Error(`Could not sign ${email} in: ${error?.message ?? 'no session'}`);
+  return JSON.stringify(data.session);
+}
+
+/**
+ * For `open`'s init: the session in storage, where the app's client keeps it (the key follows the
+ * backend's host, localhost here). Each start of the app selects the default profile.
+ */
+export function withSession(viewer: Pick<Viewer, 'session'>) {
   return (page: Page) => page.addInitScript((session: string) => localStorage.setItem('sb-localhost-auth-token', session), viewer.session);
 }
 

@@ -15,6 +15,9 @@ export type CatalogueOptions = {
   today?: () => string;
 };
 
+/** Every title but the adult ones: the lists other than discover filter from here. */
+const EVERY_TITLE: DiscoverFilter = { includeAdult: false, withGenres: [], withoutGenres: [] };
+
 const INVALID_PAGE = 'Invalid page: Pages start at 1 and max at 500. They are expected to be an integer.';
 const NOW_PLAYING_DAYS = 42;
 
@@ -80,7 +83,7 @@ export class DemoCatalogue {
     if (page === undefined) return tmdbError(422, INVALID_PAGE, 22);
     const includeAdult = query.get('include_adult') === 'true';
     const plain = (media: MediaType, filter: Partial<DiscoverFilter>, sort: string) =>
-      this.discoverPage(media, { includeAdult: false, withGenres: [], withoutGenres: [], ...filter }, sort, page);
+      this.page(page, this.index[media].run({ ...EVERY_TITLE, ...filter }, parseSort(sort)));
 
     switch (path) {
       case '/discover/movie':
@@ -99,10 +102,7 @@ export class DemoCatalogue {
       case '/movie/now_playing': {
         const today = this.today();
         const minimum = shiftDate(today, -NOW_PLAYING_DAYS);
-        const found = this.index.movie.run(
-          { includeAdult: false, withGenres: [], withoutGenres: [], dateGte: minimum, dateLte: today },
-          parseSort('popularity.desc'),
-        );
+        const found = this.index.movie.run({ ...EVERY_TITLE, dateGte: minimum, dateLte: today }, parseSort('popularity.desc'));
         return this.page(page, found, `"dates":{"maximum":"${today}","minimum":"${minimum}"},`);
       }
       case '/search/movie':
@@ -126,10 +126,6 @@ export class DemoCatalogue {
       return t && s ? ok(JSON.stringify(seasonBody(t, s))) : notFound();
     }
     return notFound();
-  }
-
-  private discoverPage(media: MediaType, filter: DiscoverFilter, sort: string, page: number): TmdbAnswer {
-    return this.page(page, this.index[media].run(filter, parseSort(sort)));
   }
 
   private page(page: number, found: readonly DemoTitle[], extra = '', isTyped = false): TmdbAnswer {
@@ -202,17 +198,14 @@ export class DemoCatalogue {
   }
 
   private similarTo(t: DemoTitle): DemoTitle[] {
-    const near = this.index[t.media].run(
-      { includeAdult: false, withGenres: [[t.genreIds[0]!]], withoutGenres: [] },
-      parseSort('popularity.desc'),
-    );
+    const near = this.index[t.media].run({ ...EVERY_TITLE, withGenres: [[t.genreIds[0]!]] }, parseSort('popularity.desc'));
     const r = new Prng(seedOf(t.seed, seedOfText('similar')));
     return r.sample(near.slice(0, 300).filter((s) => s !== t), 20);
   }
 
   private knownFor(p: DemoPerson): DemoTitle[] {
     const r = new Prng(seedOf(p.seed, seedOfText('known_for')));
-    const popular = (media: MediaType) => this.index[media].run({ includeAdult: false, withGenres: [], withoutGenres: [] }, parseSort('popularity.desc'));
+    const popular = (media: MediaType) => this.index[media].run(EVERY_TITLE, parseSort('popularity.desc'));
     return [...r.sample(popular('movie').slice(0, 400), 2), ...r.sample(popular('tv').slice(0, 400), 1)];
   }
 }

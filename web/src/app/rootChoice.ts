@@ -1,6 +1,5 @@
 // What the root address shows, decided from the session and the account alone.
-import { mayWatch, type AccountStatus } from '../core/account';
-import { isExpired } from '../core/billingCalendar';
+import { effectiveStatus, isCryptoAccount, mayWatch, type AccountStatus } from '../core/account';
 
 export type RootState = {
   loading: boolean;
@@ -26,14 +25,10 @@ export function rootScreen(s: RootState, now?: number): RootScreen {
   const account = s.account;
   // A missing or unreadable record waits for approval like a fresh one.
   if (!account) return { kind: 'status', status: 'pending', isCrypto: false, plan: null };
-  const expired = isExpired(account.subscription_expires_at, now);
-  if (account.status !== 'approved' || expired) {
-    return {
-      kind: 'status',
-      status: account.status === 'approved' ? 'suspended' : account.status,
-      isCrypto: account.payment_mode === 'crypto',
-      plan: account.plan,
-    };
+  // Owner and agents are gone by now, so the customer rule applies.
+  const status = effectiveStatus(account.status, account.subscription_expires_at, null, now) ?? account.status;
+  if (status !== 'approved') {
+    return { kind: 'status', status, isCrypto: isCryptoAccount(account.payment_mode), plan: account.plan };
   }
   if (s.profileSelected) return { kind: 'home' };
   return { kind: 'loadingProfiles' };

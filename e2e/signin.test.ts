@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { COUNTRY_MESSAGE, SLOT_FAILURE_MESSAGE } from '../web/src/session/messages';
 import { screenLimitMessage } from '../web/src/session/screenLimitMessage';
-import { OWNER_EMAIL, OWNER_PASSWORD, seedAccount, startApp, TV, type AppHarness, type OpenOptions } from './appHarness';
+import { fillSignInForm, leftSignIn, OWNER_EMAIL, OWNER_PASSWORD, seedAccount, startApp, TV, type AppHarness, type OpenOptions } from './appHarness';
 import { CHROMIUM } from './browser';
 import { press } from './tvnavKeys';
 
@@ -31,14 +31,6 @@ const storedSession = (page: Page) =>
 
 const bannerText = (page: Page) => page.getByRole('alert').textContent();
 
-async function fillForm(page: Page, email: string, password: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-}
-
-/** Success goes to the root, which leads on by account state (picker or home). */
-const leftSignIn = (page: Page) => page.waitForURL((url) => !url.hash.startsWith('#/auth'));
-
 const submitButton = (page: Page) => page.locator('form button[type="submit"]');
 
 describe.skipIf(!CHROMIUM)('sign-in screen', () => {
@@ -64,7 +56,7 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
     it('signs the owner in without a screen slot and leads to the root', async () => {
       const page = await app.open('/auth');
       await expect.poll(() => page.getByRole('heading', { name: 'Sign In' }).isVisible()).toBe(true);
-      await fillForm(page, OWNER_EMAIL, OWNER_PASSWORD);
+      await fillSignInForm(page, OWNER_EMAIL, OWNER_PASSWORD);
       await submitButton(page).click();
       await page.waitForURL((url) => url.hash === '#/');
       expect(await storedSession(page)).toBe(true);
@@ -77,7 +69,7 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
       const user = await seedAccount(app.server, email, PASSWORD, PAID());
       const page = await app.open('/auth');
       // Typed in other capitals: the address is sent as typed and the backend matches it anyway.
-      await fillForm(page, email.toUpperCase(), PASSWORD);
+      await fillSignInForm(page, email.toUpperCase(), PASSWORD);
       await page.keyboard.press('Enter');
       await leftSignIn(page);
       expect(await storedSession(page)).toBe(true);
@@ -96,7 +88,7 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
           await p.route(GEO_CHECK, (route) => route.abort('connectionrefused'));
         },
       });
-      await fillForm(page, email, PASSWORD);
+      await fillSignInForm(page, email, PASSWORD);
       await submitButton(page).click();
       await leftSignIn(page);
       expect(warnings.some((w) => w.startsWith('[geo-check] skipped:'))).toBe(true);
@@ -134,7 +126,7 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
       const user = await seedAccount(app.server, email, PASSWORD, { ...PAID(), ...refusal.record });
       await refusal.before?.(user.id);
       const page = await app.open('/auth', refusal.country ? { init: fromCountry(refusal.country) } : {});
-      await fillForm(page, email, refusal.password ?? PASSWORD);
+      await fillSignInForm(page, email, refusal.password ?? PASSWORD);
       await submitButton(page).click();
 
       await expect.poll(() => bannerText(page)).toBe(refusal.message);
@@ -152,7 +144,7 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
       const email = newEmail('retry');
       await seedAccount(app.server, email, PASSWORD, PAID());
       const page = await app.open('/auth');
-      await fillForm(page, email, 'typo-password');
+      await fillSignInForm(page, email, 'typo-password');
       await submitButton(page).click();
       await expect.poll(() => bannerText(page)).toBe('Invalid login credentials');
 
@@ -180,7 +172,7 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
               : route.continue(),
           ),
       });
-      await fillForm(page, email, PASSWORD);
+      await fillSignInForm(page, email, PASSWORD);
       await submitButton(page).click();
       await expect.poll(() => bannerText(page)).toBe(SLOT_FAILURE_MESSAGE);
       expect(new URL(page.url()).hash).toBe('#/auth');
@@ -203,7 +195,7 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
           await route.continue();
         }),
     });
-    await fillForm(page, email, PASSWORD);
+    await fillSignInForm(page, email, PASSWORD);
     await submitButton(page).click();
     await expect.poll(() => grants).toBe(1);
 

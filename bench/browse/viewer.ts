@@ -1,5 +1,6 @@
 // A signed-in viewer whose browser state (session and chosen profile) new pages can start from.
 import type { Browser, Page } from 'playwright-core';
+import { signInThroughForm } from '../../e2e/signInForm';
 import type { TestServer } from '../../server/test/harness';
 
 export type Viewer = { storage: Record<string, string> };
@@ -20,10 +21,7 @@ export async function seedViewer(server: TestServer, browser: Browser): Promise<
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(`${server.url}/#/auth`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.waitForURL((url) => !url.hash.startsWith('#/auth'), { timeout: 30_000 });
+  await signInThroughForm(page, email, password);
   await enterHome(page);
   const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   await context.close();

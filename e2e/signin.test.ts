@@ -140,6 +140,26 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
       expect(await submitButton(page).isEnabled()).toBe(true);
     });
 
+    it('claims no slot behind a sign-in that is still being checked and then refused', async () => {
+      const email = newEmail('refused-late');
+      const user = await seedAccount(app.server, email, PASSWORD, { ...PAID(), country: 'Guyana' });
+      const page = await app.open('/auth');
+      const claims: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/rest/v1/active_watches') && r.method() === 'POST') claims.push(r.url());
+      });
+      // A slow location service leaves plenty of time for anything that follows the new session.
+      await page.route('**/functions/v1/geo-check', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        await route.continue();
+      });
+      await fillSignInForm(page, email, PASSWORD);
+      await submitButton(page).click();
+      await expect.poll(() => bannerText(page)).toBe(COUNTRY_MESSAGE);
+      expect(claims).toEqual([]);
+      expect(await slotCount(user.id)).toBe(0);
+    });
+
     it('clears the old message at the next try and lets a corrected password in', async () => {
       const email = newEmail('retry');
       await seedAccount(app.server, email, PASSWORD, PAID());

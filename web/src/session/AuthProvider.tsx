@@ -29,6 +29,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Kept in step with every session change, so late answers for a previous user are dropped.
   const userIdRef = useRef<string | null>(null);
   const slotRef = useRef<{ userId: string; rowId: string } | null>(null);
+  // While a sign-in runs its checks, the session it opens is not yet the app's: a refused sign-in
+  // must never start the slot loop, whose claim could land after the refusal released the slot.
+  const signingIn = useRef(false);
 
   const userId = user?.id ?? null;
   const isAdmin = isOwnerEmail(user?.email);
@@ -66,7 +69,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (mounted) setLoading(false);
       });
     const { data } = backend.auth.onAuthStateChange((_event, next) => {
-      if (isBusy()) return;
+      if (isBusy() || signingIn.current) return;
       applySession(next);
     });
     return () => {
@@ -160,11 +163,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string) => {
-      const signedIn = await signInSteps(email, password, (id) => closeSession(id));
-      userIdRef.current = signedIn.userId;
-      setAccount({ userId: signedIn.userId, record: signedIn.record, loading: false });
+      signingIn.current = true;
+      try {
+        const signedIn = await signInSteps(email, password, (id) => closeSession(id));
+        const { data } = await getBackend().auth.getSession();
+        applySession(data.session);
+        userIdRef.current = signedIn.userId;
+        setAccount({ userId: signedIn.userId, record: signedIn.record, loading: false });
+      } catch (err) {
+        // Refused or failed: whatever session is left (none after a refusal) is the app's again.
+        const { data } = await getBackend().auth.getSession();
+        applySession(data.session);
+        throw err;
+      } finally {
+        signingIn.current = false;
+      }
     },
-    [closeSession],
+    [closeSession, applySession],
   );
 
   const signUp = useCallback((input: SignUpInput) => signUpAccount(input), []);

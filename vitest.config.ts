@@ -29,6 +29,9 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['e2e/globalSetup.ts'],
+          // A polled expectation waits for a real browser and server: a second is too short when
+          // the whole suite shares the machine.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -173,8 +173,10 @@ describe('screen slots against the server', () => {
 
   it('never lets two devices racing for the last slot both keep one', async () => {
     const acc = await account({ plan: 'basic' });
-    // Holds every insert's answer until both devices have inserted, and then every recount's answer
-    // until both have recounted: the worst interleaving, where each sees the other's row.
+    // Holds each device's first count until both have counted, then every insert's answer until
+    // both have inserted, then every recount until both have recounted: the worst interleaving,
+    // where each sees the other's row. Without the first gate a device slowed by a busy machine
+    // counts after the other's insert and steps back before inserting at all.
     const gate = (needed: number) => {
       let arrived = 0;
       let open!: () => void;
@@ -185,17 +187,19 @@ describe('screen slots against the server', () => {
         await opened;
       };
     };
+    const afterCount = gate(2);
     const afterInsert = gate(2);
     const afterRecount = gate(2);
-    let inserted = 0;
+    let counts = 0;
     const barrier: typeof fetch = async (input, init) => {
       const isSlots = String(input).includes('/rest/v1/active_watches');
       const res = await fetch(input, init);
       if (isSlots && init?.method === 'POST') {
-        inserted += 1;
         await afterInsert();
-      } else if (isSlots && init?.method === 'HEAD' && inserted >= 2) {
-        await afterRecount();
+      } else if (isSlots && init?.method === 'HEAD') {
+        counts += 1;
+        // A device counts again only after both inserted, so the first two counts are one each.
+        await (counts <= 2 ? afterCount() : afterRecount());
       }
       return res;
     };

@@ -50,8 +50,12 @@ export type DemoData = {
 
 export type DemoSizes = { movies: number; series: number; people: number };
 
-/** Enough that discover pages 1 to 500 of popular films and series are full. */
-export const DEFAULT_SIZES: DemoSizes = { movies: 12_600, series: 10_400, people: 4_000 };
+/**
+ * Enough that discover pages 1 to 500 of popular films and series are full, and that the home
+ * feed's narrow generated rows (one genre, a few years, a start page up to 5) mostly fill, so an
+ * endless feed rarely meets four empty rows in a row and ends early.
+ */
+export const DEFAULT_SIZES: DemoSizes = { movies: 40_000, series: 20_000, people: 4_000 };
 
 export const MOVIE_ID_BASE = 10_000;
 export const SERIES_ID_BASE = 50_000;
@@ -90,18 +94,18 @@ function tables<T>(record: Record<string, [T, number][]>): Record<string, Weight
   return Object.fromEntries(Object.entries(record).map(([key, pairs]) => [key, new WeightedTable(pairs)]));
 }
 
-const GENRE_COUNTS = new WeightedTable([[1, 30], [2, 45], [3, 25]]);
+const GENRE_COUNTS = new WeightedTable([[1, 20], [2, 45], [3, 35]]);
 const US_ONLY = new WeightedTable([['US', 1]]);
 
 const round = (n: number, places: number) => Math.round(n * 10 ** places) / 10 ** places;
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** More titles in recent years, as on TMDB; the unreleased year has half as many. */
+/** More titles in recent years, as on TMDB; the unreleased year has a few, announced ahead. */
 const YEARS = new WeightedTable(
   Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i): [number, number] => {
     const y = FIRST_YEAR + i;
     const w = 1 + ((y - FIRST_YEAR) / (NOW_YEAR - FIRST_YEAR)) ** 2 * 6;
-    return [y, y > NOW_YEAR ? w * 0.5 : w];
+    return [y, y > NOW_YEAR ? w * 0.2 : w];
   }),
 );
 const MOVIE_LEADS_OLD = new WeightedTable(movieLeadWeights(1960));
@@ -113,6 +117,9 @@ function dateIn(r: Prng, year: number): string {
   const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return `${year}-${pad(month)}-${pad(r.int(1, days))}`;
 }
+
+/** Chance that a film led by a genre is also a family film. */
+const FAMILY_SHARE = new Map([[12, 0.25], [14, 0.4], [35, 0.15]]);
 
 function genresFor(r: Prng, media: MediaType, lead: number): number[] {
   const partners = (media === 'movie' ? MOVIE_PARTNERS : TV_PARTNERS).get(lead) ?? [];
@@ -128,6 +135,8 @@ function genresFor(r: Prng, media: MediaType, lead: number): number[] {
   }
   if (media === 'tv' && lead === 16) add(10762, 0.3);
   if (media === 'movie' && lead === 16) add(10751, 0.6);
+  // Family comedies, adventures and fantasies, which children's rows are made of.
+  if (media === 'movie') add(10751, FAMILY_SHARE.get(lead) ?? 0);
   return genres;
 }
 
@@ -241,7 +250,7 @@ function makeTitle(media: MediaType, index: number, taken: Set<string>): DemoTit
   // Fame drives votes, popularity and takings; unreleased titles have hardly any votes.
   const fame = r.next() ** (media === 'movie' ? 1.7 : 1.6);
   const isUnreleased = year > NOW_YEAR;
-  const voteCount = isUnreleased ? Math.floor(r.next() ** 3 * 14) : Math.round(Math.exp((media === 'movie' ? 3.3 : 3.0) + (media === 'movie' ? 7 : 6.5) * fame));
+  const voteCount = isUnreleased ? Math.floor(r.next() ** 5 * 14) : Math.round(Math.exp((media === 'movie' ? 3.3 : 3.0) + (media === 'movie' ? 7 : 6.5) * fame));
   const mean = 6.2 + fame * 1.2 + (lead === 99 || lead === 16 ? 0.4 : 0) - (lead === 27 ? 0.6 : 0);
   const spread = voteCount < 50 ? 1.4 : 0.8;
   const voteAverage = voteCount === 0 ? 0 : round(Math.min(10, Math.max(1, r.normal(mean, spread))), 3);

@@ -58,6 +58,16 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
     return page;
   }
 
+  /** Math.random as a fixed pseudo-random sequence, set before the app's code runs. */
+  const fixedRandom = (page: Page) =>
+    page.addInitScript(() => {
+      let state = 20261223;
+      Math.random = () => {
+        state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+        return state / 2 ** 32;
+      };
+    });
+
   const go = async (page: Page, route: string) => {
     await page.evaluate((hash) => (location.hash = hash), `#${route}`);
     await page.waitForURL((url) => url.hash === `#${route}`);
@@ -110,7 +120,9 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
 
   describe('paging', () => {
     it('loads further pages of the home feed as the sentinel nears, each title once', async () => {
-      const page = await open('/');
+      // The home screen draws its seed from Math.random; a fixed sequence gives the same feed every
+      // run, one that is known to go on for many pages (a drawn seed may meet an early end).
+      const page = await open('/', { init: fixedRandom });
       const sent = tmdbRequests(page);
       await page.locator(CARD).first().waitFor();
       await settled(page);
@@ -125,7 +137,7 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
         await nearEnd(page);
         seen.push(await cardCount(page));
       }
-      expect(seen.every((n, i) => i === 0 || n > seen[i - 1]!)).toBe(true);
+      expect(seen.every((n, i) => i === 0 || n > seen[i - 1]!), `cards after each page: ${seen.join(', ')}`).toBe(true);
       // Four generated rows per further page.
       expect(sent.length - firstRequests).toBeGreaterThanOrEqual(5 * 4);
       const all = await keys(page);
@@ -136,9 +148,41 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
       expect(await page.locator('.title-card-name').filter({ hasText: new RegExp(`^${heroTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).count()).toBe(0);
     });
 
+    it('goes on after a page that failed: the titles stay, and it asks again once TMDB is back', async () => {
+      let down = false;
+      let refused = 0;
+      const page = await open('/', {
+        stub: {
+          override: async (route) => {
+            if (!down) return false;
+            refused += 1;
+            await route.fulfill({ status: 503, contentType: 'application/json', body: '{"status_message":"down"}' });
+            return true;
+          },
+        },
+      });
+      await page.locator(CARD).first().waitFor();
+      await settled(page);
+      const before = await keys(page);
+
+      down = true;
+      await scrollToEnd(page);
+      // A further page of the home feed is four requests.
+      await expect.poll(() => refused).toBeGreaterThanOrEqual(4);
+      // The page failed without ending the feed: the sentinel stays, no longer loading.
+      await expect.poll(() => page.locator(SENTINEL).evaluateAll((els) => els.map((el) => el.textContent))).toEqual(['']);
+      expect(await keys(page)).toEqual(before);
+
+      down = false;
+      await page.waitForFunction(({ n, card }) => document.querySelectorAll(card).length > n, { n: before.length, card: CARD });
+      const after = await keys(page);
+      expect(after.slice(0, before.length)).toEqual(before);
+      expectNoRepeats(after);
+    });
+
     it('goes on with one row until its pages run out, then takes the sentinel away', async () => {
-      // "Western" has 358 titles in the demo catalogue.
-      const page = await open('/c/western');
+      // The stand-in's rows have 15 pages, 300 titles.
+      const page = await open('/c/western', { stub: { pages: 15 } });
       const sent = tmdbRequests(page);
       await page.locator(CARD).first().waitFor();
       await loadUntil(page, async () => (await page.locator(SENTINEL).count()) === 0);
@@ -146,7 +190,7 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
       const all = await keys(page);
       expectNoRepeats(all);
       expect(all.length).toBeGreaterThan(250);
-      expect(all.length).toBeLessThanOrEqual(358);
+      expect(all.length).toBeLessThanOrEqual(300);
 
       const after = sent.length;
       await scrollToEnd(page);
@@ -245,10 +289,15 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
       net = inFlight(page);
       await comeBack(page);
       await net.quiet(8);
-      await page.waitForFunction((first) => document.querySelector('[data-tv-card]')?.getAttribute('data-key') !== first, before[0]);
       await page.evaluate(() => window.scrollTo(0, 0));
+      // Polled: the new first page lands after its requests have finished.
+      await expect.poll(async () => {
+        const now = await keys(page);
+        return now.length > 0 && now.every((k) => !before.includes(k));
+      }).toBe(true);
       await settled(page);
       const after = await keys(page);
+      expect(after.length).toBeGreaterThan(0);
       expectNoRepeats(after);
       expect(after.filter((k) => before.includes(k))).toEqual([]);
     });

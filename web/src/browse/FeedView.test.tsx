@@ -89,7 +89,7 @@ describe('feed view paging', () => {
     expect(drawnAgain).toEqual(['movie-100', 'movie-101', 'movie-102']);
   });
 
-  it('asks again 60 ms after a page while the sentinel is still in reach, not after a failure', async () => {
+  it('asks again 60 ms after a page while the sentinel is still in reach', async () => {
     const { load, calls } = pagesByHand();
     render(<FeedView feed={FIRST} loadPage={load} grid />);
     await sentinelNear();
@@ -99,15 +99,39 @@ describe('feed view paging', () => {
     expect(calls).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(calls).toHaveLength(2);
+  });
 
-    await calls[1]!.fail();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(calls).toHaveLength(2);
-    // What was shown stays, and the next approach of the sentinel tries again.
-    expect(keys()).toContain('movie-10');
+  it('tries a failed page again after 1, 2, 4 and 8 s, then only when the sentinel comes near again', async () => {
+    const { load, calls } = pagesByHand();
+    render(<FeedView feed={FIRST} loadPage={load} grid />);
     await sentinelNear();
-    expect(calls).toHaveLength(3);
-    expect(calls[2]!.cursor).toBe(12);
+    await calls[0]!.answer({ rows: [row('All', 10, 1)], cursor: 12, done: false });
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(calls).toHaveLength(2);
+
+    for (const [i, wait] of [1000, 2000, 4000, 8000].entries()) {
+      await calls[i + 1]!.fail();
+      await act(() => vi.advanceTimersByTimeAsync(wait - 1));
+      expect(calls).toHaveLength(i + 2);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(calls).toHaveLength(i + 3);
+      expect(calls.at(-1)!.cursor).toBe(12);
+    }
+    await calls[5]!.fail();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(calls).toHaveLength(6);
+    // What was shown stays, the sentinel with it, and its next approach tries again.
+    expect(keys()).toContain('movie-10');
+    expect(screen.getByRole('status')).toBeTruthy();
+    await sentinelNear();
+    expect(calls).toHaveLength(7);
+
+    // A page that comes through starts the count afresh.
+    await calls[6]!.answer({ rows: [row('All', 20, 1)], cursor: 16, done: false });
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    await calls[7]!.fail();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(calls).toHaveLength(9);
   });
 
   it('shows the last rows of a done page and takes the sentinel away', async () => {

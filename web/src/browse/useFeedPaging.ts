@@ -1,7 +1,9 @@
 // Loads a feed's further pages as its sentinel nears the screen: one load at a time, answers
-// from a replaced first page dropped, and a quick follow-up while the sentinel stays near.
+// from a replaced first page dropped, a quick follow-up while the sentinel stays near, and a few
+// patient tries again after a failed page.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Feed } from '../catalog';
+import { FEED_RETRIES, feedRetryDelay } from './browseQueryOptions';
 import type { LoadFeedPage } from './feedQueries';
 import { feedReducer, initialFeedState, type FeedAction, type FeedState } from './feedState';
 
@@ -41,28 +43,38 @@ export function useFeedPaging(feed: Feed, loadPage: LoadFeedPage | undefined): F
   loader.current = loadPage;
   const alive = useRef(true);
   const followUp = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Failed loads in a row; after the last try, only the sentinel coming into reach again asks.
+  const failures = useRef(0);
 
   const load = useCallback(() => {
     const fetchPage = loader.current;
     const before = store.current!;
     if (!fetchPage || before.loading || before.done) return;
     const { generation, cursor } = before;
+    clearTimeout(followUp.current);
+    // Looks at the sentinel again after a while, and loads if it is still in reach.
+    const lookAgain = (ms: number) => {
+      clearTimeout(followUp.current);
+      followUp.current = setTimeout(() => {
+        const el = sentinelEl.current;
+        if (!alive.current || store.current!.generation !== generation || !el) return;
+        if (el.getBoundingClientRect().top < window.innerHeight + SENTINEL_MARGIN_PX) load();
+      }, ms);
+    };
     dispatch({ type: 'loadStarted' });
     fetchPage(cursor, [...before.seen]).then(
       (page) => {
         if (!alive.current || store.current!.generation !== generation) return;
+        failures.current = 0;
         dispatch({ type: 'pageArrived', generation, page });
-        if (page.done) return;
-        clearTimeout(followUp.current);
-        followUp.current = setTimeout(() => {
-          const el = sentinelEl.current;
-          if (!alive.current || store.current!.generation !== generation || !el) return;
-          if (el.getBoundingClientRect().top < window.innerHeight + SENTINEL_MARGIN_PX) load();
-        }, FOLLOW_UP_MS);
+        if (!page.done) lookAgain(FOLLOW_UP_MS);
       },
       (err: unknown) => {
         console.warn('[feed] further page failed:', err);
-        if (alive.current) dispatch({ type: 'loadFailed', generation });
+        if (!alive.current || store.current!.generation !== generation) return;
+        dispatch({ type: 'loadFailed', generation });
+        failures.current += 1;
+        if (failures.current <= FEED_RETRIES) lookAgain(feedRetryDelay(failures.current - 1));
       },
     );
   }, [dispatch]);

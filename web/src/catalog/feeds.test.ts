@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConfig, testConfig } from '../core/config';
-import { categoryFirstPage, homeFirstPage, nextFeedPage, slugFirstPage } from './feeds';
+import { FURTHER_PAGE_FAILED, categoryFirstPage, homeFirstPage, nextFeedPage, slugFirstPage } from './feeds';
 import { fetchRows } from './fetchRows';
 import { generatedRow, seededShuffle } from './generatedRows';
 import { movieRow } from './rowConstructors';
@@ -228,6 +228,44 @@ describe('further pages', () => {
     catalogue(0);
     const page = await nextFeedPage({ kind: 'tv', kids: false, cursor: 0, seen: [] });
     expect(page).toEqual({ rows: [], cursor: 6, done: true });
+  });
+
+  describe('when TMDB fails', () => {
+    const failing = (fails: (path: string, params: URLSearchParams) => boolean, perPage = 20) => {
+      catalogue(perPage);
+      const answer = tmdb.answer;
+      tmdb.answer = (path, params) => (fails(path, params) ? { status: 503, text: 'down' } : answer(path, params));
+    };
+
+    it.each([
+      ['the home feed', { kind: 'home' as const, cursor: 8 }],
+      ['a category', { kind: 'movies' as const, cursor: 6 }],
+      ['a slug row', { kind: 'home' as const, slug: 'horror', cursor: 2 }],
+    ])('fails %s page that gains nothing because its requests failed, rather than end the feed', async (_name, at) => {
+      failing(() => true);
+      await expect(nextFeedPage({ ...at, kids: false, seen: [] })).rejects.toThrow(FURTHER_PAGE_FAILED);
+    });
+
+    it('keeps what the pages that answered gained, and ends only when all answered with nothing', async () => {
+      let calls = 0;
+      failing(() => (calls += 1) === 1);
+      const some = await nextFeedPage({ kind: 'home', kids: false, cursor: 8, seen: [] });
+      expect(some.rows.map((row) => row.items.length)).toEqual([30]);
+      expect(some.done).toBe(false);
+
+      // Empty answers and a failure: not known to be the end.
+      let n = 0;
+      failing(() => (n += 1) === 1, 0);
+      await expect(nextFeedPage({ kind: 'home', kids: false, cursor: 8, seen: [] })).rejects.toThrow(FURTHER_PAGE_FAILED);
+      catalogue(0);
+      await expect(nextFeedPage({ kind: 'home', kids: false, cursor: 8, seen: [] })).resolves.toMatchObject({ rows: [], done: true });
+    });
+
+    it('still ends at the last cursor', async () => {
+      failing(() => true);
+      await expect(nextFeedPage({ kind: 'home', kids: false, cursor: 400, seen: [] })).resolves.toMatchObject({ rows: [], done: true });
+      await expect(nextFeedPage({ kind: 'home', kids: false, slug: 'horror', cursor: 499, seen: [] })).resolves.toMatchObject({ rows: [], done: true });
+    });
   });
 
   it('ends at the last cursor, whatever the last page holds', async () => {

@@ -62,21 +62,31 @@ export async function slugFirstPage(slug: string, kids: boolean): Promise<Feed> 
   return { hero, rows, nextCursor: 2, title: query.title };
 }
 
-/** A further page; works on its own copy of the screen's seen keys. */
+export const FURTHER_PAGE_FAILED = 'More titles could not be loaded.';
+
+/**
+ * A further page; works on its own copy of the screen's seen keys. A page that gains nothing is
+ * the end of the feed only when every page it asked for answered: when some failed, it fails
+ * instead, so a passing network fault does not end the feed for good.
+ */
 export async function nextFeedPage(request: FeedPageRequest): Promise<FeedPage> {
+  const pages = pageMemo();
+  const { final, ...page } = await computeNextPage(request, pages);
+  if (page.rows.length === 0 && !final && pages.failures() > 0) throw new Error(FURTHER_PAGE_FAILED);
+  return page;
+}
+
+/** `final`: the feed ends here whatever the page holds (its last cursor, or no more rows to ask). */
+async function computeNextPage(request: FeedPageRequest, pages: PageFetcher): Promise<FeedPage & { final: boolean }> {
   const { kind, kids, slug, cursor } = request;
   const seen = new Set(request.seen);
-  const pages = pageMemo();
   const slugRow = slug === undefined ? undefined : rowBySlug(slug, kids);
-  if (slug !== undefined && !slugRow) return { rows: [], cursor, done: true };
+  if (slug !== undefined && !slugRow) return { rows: [], cursor, done: true, final: true };
 
   if (kind === 'home' && !slugRow) {
     const items = await fetchGeneratedBatch(cursor, HOME_PAGE_ROWS, request.seed ?? 1, seen, kids, pages);
-    return {
-      rows: allRow(items),
-      cursor: cursor + HOME_PAGE_ROWS,
-      done: items.length === 0 || cursor >= HOME_LAST_CURSOR,
-    };
+    const final = cursor >= HOME_LAST_CURSOR;
+    return { rows: allRow(items), cursor: cursor + HOME_PAGE_ROWS, done: items.length === 0 || final, final };
   }
 
   const rows: TitleRow[] = [];
@@ -84,9 +94,10 @@ export async function nextFeedPage(request: FeedPageRequest): Promise<FeedPage> 
   for (let attempts = 0; rows.length < PAGE_ROWS_WANTED && attempts < PAGE_ATTEMPTS && next < LAST_PAGE; attempts++) {
     // A slug screen goes on with its one query from a later page; a category with its next row.
     const query = slugRow ? { ...slugRow, startPage: next } : rowAt(kind, kids, next);
-    if (!query) return { rows, cursor: next, done: true };
+    if (!query) return { rows, cursor: next, done: true, final: true };
     rows.push(...(await fetchRows([query], seen, kids, pages)));
     next += 1;
   }
-  return { rows, cursor: next, done: rows.length === 0 || next >= LAST_PAGE };
+  const final = next >= LAST_PAGE;
+  return { rows, cursor: next, done: rows.length === 0 || final, final };
 }

@@ -37,11 +37,15 @@ export async function tmdbRequest(path: string, params: TmdbParams = {}): Promis
   return asBody(body);
 }
 
-/** For rows: any failure gives a body with no results, so the page contributes no titles. */
-export async function tmdbRequestSafe(path: string, params: TmdbParams = {}): Promise<TmdbBody> {
+/**
+ * For rows: any failure gives a body with no results, so the page contributes no titles.
+ * `onFailure` hears of it, for a caller that must tell a failed page from an empty one.
+ */
+export async function tmdbRequestSafe(path: string, params: TmdbParams = {}, onFailure?: (err: unknown) => void): Promise<TmdbBody> {
   try {
     return await tmdbRequest(path, params);
-  } catch {
+  } catch (err) {
+    onFailure?.(err);
     return { results: [] };
   }
 }

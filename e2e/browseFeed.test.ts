@@ -34,6 +34,20 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
   });
   afterAll(() => app?.close());
 
+  /**
+   * Math.random as a fixed pseudo-random sequence, set before the app's code runs. The home screen
+   * draws its feed's seed from it, so every run sees the same feed, one known to go on for many
+   * pages (a drawn seed may meet an early end of the demo catalogue's generated rows).
+   */
+  const fixedRandom = (page: Page) =>
+    page.addInitScript(() => {
+      let state = 20261223;
+      Math.random = () => {
+        state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+        return state / 2 ** 32;
+      };
+    });
+
   type Open = OpenOptions & { stub?: TmdbFixtureOptions; as?: Viewer };
 
   /** Opens a route with the viewer's session; "/" goes through the picker to the profile named. */
@@ -42,6 +56,7 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
     const page = await app.open(route, {
       ...rest,
       init: async (p) => {
+        await fixedRandom(p);
         await withSession(as)(p);
         if (stub) await installTmdbFixture(p, stub);
         await rest.init?.(p);
@@ -54,19 +69,11 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
       await page.waitForURL((url) => url.hash === '#/profiles');
       await page.locator('.picker-tile').filter({ hasText: profile }).click();
       await page.waitForURL((url) => url.hash === '#/');
+      // The picker stays up until the home screen's code has loaded, and its tiles are cards too.
+      await page.locator('.picker-tile').first().waitFor({ state: 'detached' });
     }
     return page;
   }
-
-  /** Math.random as a fixed pseudo-random sequence, set before the app's code runs. */
-  const fixedRandom = (page: Page) =>
-    page.addInitScript(() => {
-      let state = 20261223;
-      Math.random = () => {
-        state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-        return state / 2 ** 32;
-      };
-    });
 
   const go = async (page: Page, route: string) => {
     await page.evaluate((hash) => (location.hash = hash), `#${route}`);
@@ -120,9 +127,7 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
 
   describe('paging', () => {
     it('loads further pages of the home feed as the sentinel nears, each title once', async () => {
-      // The home screen draws its seed from Math.random; a fixed sequence gives the same feed every
-      // run, one that is known to go on for many pages (a drawn seed may meet an early end).
-      const page = await open('/', { init: fixedRandom });
+      const page = await open('/');
       const sent = tmdbRequests(page);
       await page.locator(CARD).first().waitFor();
       await settled(page);

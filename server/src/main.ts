@@ -1,5 +1,4 @@
 import { config as loadDotenv } from 'dotenv';
-import { sharedDemoCatalogue } from './demo/catalogue.js';
 import { startServer } from './server.js';
 import { loadSettings, LOCAL_OWNER_EMAIL, SettingsError } from './settings.js';
 
@@ -19,9 +18,6 @@ try {
   if (settings.ownerEmail === LOCAL_OWNER_EMAIL) {
     console.log('Set QUENDO_OWNER_EMAIL to use a real owner address.');
   }
-  // Making the demo catalogue takes about a second of this process; do it now rather than make the
-  // first viewer to browse wait for it.
-  if (!settings.tmdbCredential) setImmediate(() => sharedDemoCatalogue());
   const stop = () => {
     void running.close().finally(() => process.exit(0));
   };

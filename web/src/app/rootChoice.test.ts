@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { retryDelay } from './queryClient';
+import { retryDelay } from '../core/retryDelay';
 import { rootScreen, shouldOpenProfiles, type RootState } from './rootChoice';
 
 const NOW = Date.parse('2026-03-25T12:00:00Z');

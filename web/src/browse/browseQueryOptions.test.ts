@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { feedRefetchInterval, feedRetryDelay } from './browseQueryOptions';
+import { browseQueryOptions, feedRefetchInterval } from './browseQueryOptions';
 
 describe('browse query options', () => {
   it.each([
@@ -8,7 +8,7 @@ describe('browse query options', () => {
     [2, 4000],
     [3, 8000],
     [4, 8000],
-  ])('waits before retry %i for %i ms', (attempt, ms) => expect(feedRetryDelay(attempt)).toBe(ms));
+  ])('waits before retry %i for %i ms', (attempt, ms) => expect(browseQueryOptions.retryDelay(attempt)).toBe(ms));
 
   it.each<[string, unknown, number]>([
     ['without data', undefined, 8000],

@@ -3,7 +3,8 @@
 // patient tries again after a failed page.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Feed } from '../catalog';
-import { FEED_RETRIES, feedRetryDelay } from './browseQueryOptions';
+import { retryDelay } from '../core/retryDelay';
+import { FEED_RETRIES } from './browseQueryOptions';
 import type { LoadFeedPage } from './feedQueries';
 import { feedReducer, initialFeedState, type FeedAction, type FeedState } from './feedState';
 
@@ -74,7 +75,7 @@ export function useFeedPaging(feed: Feed, loadPage: LoadFeedPage | undefined): F
         if (!alive.current || store.current!.generation !== generation) return;
         dispatch({ type: 'loadFailed', generation });
         failures.current += 1;
-        if (failures.current <= FEED_RETRIES) lookAgain(feedRetryDelay(failures.current - 1));
+        if (failures.current <= FEED_RETRIES) lookAgain(retryDelay(failures.current - 1));
       },
     );
   }, [dispatch]);

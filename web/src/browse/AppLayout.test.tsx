@@ -2,21 +2,11 @@ import type { User } from '@supabase/supabase-js';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProfileContext, type ProfileValue } from '../profiles/profileContext';
+import { ProfileContext } from '../profiles/profileContext';
+import { profileValueFor, testViewerProfile as viewer } from '../profiles/testing/viewerProfiles';
 import type { ViewerProfile } from '../profiles/viewerProfile';
 import { AuthContext, type AuthValue, type PublishedAccount } from '../session/authContext';
 import { AppLayout } from './AppLayout';
-
-const viewer = (over: Partial<ViewerProfile>): ViewerProfile => ({
-  id: 'p1',
-  user_id: 'u1',
-  name: 'Ada',
-  avatar_color: '#10B981',
-  is_kids: false,
-  is_default: true,
-  created_at: '2026-01-01T00:00:00Z',
-  ...over,
-});
 
 type Setup = { email?: string | null; fullName?: string | null; active?: ViewerProfile | null; signedIn?: boolean; isAdmin?: boolean; isAgent?: boolean };
 
@@ -31,13 +21,7 @@ function mount(
     isAgent,
     signOut: () => Promise.resolve(),
   } as AuthValue;
-  const profiles: ProfileValue = {
-    profiles: active ? [active] : [],
-    activeProfile: active,
-    setActiveProfile: () => undefined,
-    refreshProfiles: () => Promise.resolve(),
-    profileSelected: active !== null,
-  };
+  const profiles = profileValueFor(active);
   return render(
     <MemoryRouter initialEntries={[route]}>
       <AuthContext.Provider value={auth}>

@@ -6,8 +6,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DetailProvider, useDetail } from '../playback/DetailProvider';
-import { ProfileContext, type ProfileValue } from '../profiles/profileContext';
-import type { ViewerProfile } from '../profiles/viewerProfile';
+import { ProfileContext } from '../profiles/profileContext';
+import { profileValueFor, testViewerProfile } from '../profiles/testing/viewerProfiles';
 import { AuthContext, type AuthValue, type PublishedAccount } from '../session/authContext';
 import { myListQueryKey } from './fetchMyList';
 import type { MyListEntry } from './myListEntry';
@@ -16,15 +16,7 @@ import { removeFromMyList } from './removeFromMyList';
 
 vi.mock('./removeFromMyList', () => ({ removeFromMyList: vi.fn(() => Promise.resolve()) }));
 
-const profile: ViewerProfile = {
-  id: 'p1',
-  user_id: 'u1',
-  name: 'Ada',
-  avatar_color: '#10B981',
-  is_kids: false,
-  is_default: true,
-  created_at: '2026-01-01T00:00:00Z',
-};
+const profile = testViewerProfile();
 
 const entry: MyListEntry = {
   id: 'e1',
@@ -54,13 +46,7 @@ function mount() {
     isAgent: false,
     signOut: () => Promise.resolve(),
   } as AuthValue;
-  const profiles: ProfileValue = {
-    profiles: [profile],
-    activeProfile: profile,
-    setActiveProfile: () => undefined,
-    refreshProfiles: () => Promise.resolve(),
-    profileSelected: true,
-  };
+  const profiles = profileValueFor(profile);
   render(
     <QueryClientProvider client={client}>
       <MemoryRouter initialEntries={['/my-list']}>

@@ -112,7 +112,7 @@ export function AppHeader() {
           </nav>
 
           <div className="app-header-tools">
-            <Link to={paths.search()} className="app-header-icon" aria-label="Search">
+            <Link to={paths.search()} className="q-icon-btn app-header-icon" aria-label="Search">
               <Search size={22} aria-hidden="true" />
             </Link>
             {user ? (
@@ -147,7 +147,7 @@ export function AppHeader() {
             )}
             <button
               type="button"
-              className="app-header-icon app-header-menu-btn"
+              className="q-icon-btn app-header-icon app-header-menu-btn"
               aria-label="Menu"
               aria-expanded={menus.isMobileOpen}
               aria-controls={menus.isMobileOpen ? 'app-mobile-menu' : undefined}

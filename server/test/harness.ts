@@ -80,13 +80,22 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...env,
   });
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: pgDb ? dataDir : 'memory://', poolSize: 8 });
-  const running = await startServer(settings, {
-    store,
-    quiet: true,
-    webRoot: opts.webRoot,
-    afterMigrate: opts.setupSql ? (s) => s.exec(opts.setupSql!) : undefined,
-    authLimits: { attemptsPerAddress: 1_000, ...opts.authLimits },
-  });
+  let running: RunningServer;
+  try {
+    running = await startServer(settings, {
+      store,
+      quiet: true,
+      webRoot: opts.webRoot,
+      afterMigrate: opts.setupSql ? (s) => s.exec(opts.setupSql!) : undefined,
+      authLimits: { attemptsPerAddress: 1_000, ...opts.authLimits },
+    });
+  } catch (err) {
+    // A server that failed to start must not leave its database behind on the shared cluster.
+    await store.close();
+    await pgDb?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     ...running,
     anonKey: running.ctx.keys.anonKey,

@@ -44,23 +44,29 @@ export async function claimScreen(userId: string, plan: string | null | undefine
   const fail = (used: number, reason: 'limit' | 'error'): ClaimResult => ({ ok: false, used, max, reason });
   const slots = () => backend.from('active_watches');
 
+  const renew = async (own: OwnRow): Promise<ClaimResult> => {
+    const patch: Record<string, unknown> = { last_ping: nowText, ...titleColumns(playing) };
+    const newTitle = titlePassed(playing) ? playing.title : own.title;
+    if (isNewWatch(own.last_ping, own.title, now, newTitle)) patch.started_at = nowText;
+    const { error } = await slots().update(patch).eq('id', own.id);
+    if (error) return fail(0, 'error');
+    lastPingByRow.set(own.id, now);
+    await slots().delete().eq('user_id', userId).neq('session_id', screenId).lt('last_ping', liveCutoff());
+    return { ok: true, id: own.id };
+  };
+
   try {
     const own = await readOwnRow(backend, userId, screenId);
-
-    if (own) {
-      const patch: Record<string, unknown> = { last_ping: nowText, ...titleColumns(playing) };
-      const newTitle = titlePassed(playing) ? playing.title : own.title;
-      if (isNewWatch(own.last_ping, own.title, now, newTitle)) patch.started_at = nowText;
-      const { error } = await slots().update(patch).eq('id', own.id);
-      if (error) return fail(0, 'error');
-      lastPingByRow.set(own.id, now);
-      await slots().delete().eq('user_id', userId).neq('session_id', screenId).lt('last_ping', liveCutoff());
-      return { ok: true, id: own.id };
-    }
+    if (own) return await renew(own);
 
     await slots().delete().eq('user_id', userId).lt('last_ping', liveCutoff());
     const used = await countLive(backend, userId);
-    if (used >= max) return fail(used, 'limit');
+    if (used >= max) {
+      // Another claim of this device (a second tab, the player's claim racing the session's) may
+      // have taken the row since the first read, and that row is among those counted.
+      const mine = await readOwnRow(backend, userId, screenId);
+      return mine ? await renew(mine) : fail(used, 'limit');
+    }
 
     const { data: inserted } = await slots()
       .insert({

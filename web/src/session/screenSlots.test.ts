@@ -221,6 +221,45 @@ describe('screen slots against the server', () => {
     expect((await rowsOf(acc)).map((r) => r.session_id)).toEqual([first!.screenId]);
   });
 
+  it('never refuses two claims of one device racing each other, even on the last slot', async () => {
+    const acc = await account({ plan: 'basic' });
+    // Both claims read "no row of mine" before either inserts; then one counts only after the
+    // other's insert, so it counts that row (its own device's) among the live ones.
+    let ownReads = 0;
+    let releaseReads!: () => void;
+    const bothRead = new Promise<void>((resolve) => (releaseReads = resolve));
+    let counts = 0;
+    let inserted!: () => void;
+    const insertDone = new Promise<void>((resolve) => (inserted = resolve));
+    const barrier: typeof fetch = async (input, init) => {
+      const url = String(input);
+      const method = init?.method ?? 'GET';
+      if (!url.includes('/rest/v1/active_watches')) return fetch(input, init);
+      if (method === 'HEAD' && ++counts === 2) await insertDone;
+      const res = await fetch(input, init);
+      if (method === 'GET' && url.includes('session_id=eq.') && ++ownReads <= 2) {
+        if (ownReads === 2) releaseReads();
+        await bothRead;
+      }
+      if (method === 'POST') inserted();
+      return res;
+    };
+    const [other] = await devicesOf(acc, 1);
+    const [tv] = await devicesOf(acc, 1, barrier);
+    expect((await claimOn(other!, 'basic')).ok).toBe(true);
+
+    on(tv!);
+    const results = await Promise.all([claimScreen(acc.id, 'basic'), claimScreen(acc.id, 'basic', { title: 'Dune', tmdbId: 438631, mediaType: 'movie' })]);
+
+    const tvRow = (await rowsOf(acc)).filter((r) => r.session_id === tv!.screenId);
+    expect(tvRow).toHaveLength(1);
+    expect(results).toEqual([
+      { ok: true, id: tvRow[0]!.id },
+      { ok: true, id: tvRow[0]!.id },
+    ]);
+    expect(await rowsOf(acc)).toHaveLength(2);
+  });
+
   it('keeps the limit over repeated unsynchronised races', async () => {
     const acc = await account({ plan: 'basic' });
     const [first, left, right] = await devicesOf(acc, 3);

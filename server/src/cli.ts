@@ -10,11 +10,13 @@ const HELP = `Usage: npm run quendo -- <command>
 
 Commands:
   create-owner                 Create the owner's sign-in and account record if missing.
-  reset-owner [--password P]   Set the owner's password (generated and printed when not given).
+  reset-owner [--password P]   Set the owner's password (generated and printed when not given) and
+                               move the owner to QUENDO_OWNER_EMAIL when that setting has changed.
   outbox [--last N]            Show the development outbox (mail kept when SMTP_URL is not set).
   help                         Show this text.
 
-The owner is the account with the e-mail in QUENDO_OWNER_EMAIL.`;
+The owner is one account, recorded at the first start; it signs in with QUENDO_OWNER_EMAIL.
+Its address changes only through that setting and reset-owner, never through the app.`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -54,7 +56,8 @@ async function main(args: string[]): Promise<void> {
         console.log(`The owner ${result.email} already exists; use reset-owner to set a new password.`);
         return;
       }
-      console.log(`Owner ${result.email} ${result.created ? 'created' : 'password reset'}.`);
+      const done = result.created ? 'created' : result.moved ? 'moved to this address, password reset' : 'password reset';
+      console.log(`Owner ${result.email} ${done}.`);
       if (result.password) console.log(`Password: ${result.password}  (shown once)`);
       return;
     }

@@ -1,5 +1,6 @@
 import type { Keys } from './auth/jwt.js';
 import type { AuthLimits } from './auth/limits.js';
+import type { SessionGate } from './auth/sessionGate.js';
 import type { Store } from './db/store.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
@@ -10,6 +11,8 @@ export type ServerContext = {
   store: Store;
   keys: Keys;
   mailer: Mailer;
+  /** Whether the session behind a user token is still open; shared by every path that admits callers. */
+  sessions: SessionGate;
   /** Lower sign-in limits for tests; production uses the defaults in auth/limits.ts. */
   authLimits?: Partial<AuthLimits>;
 };

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { createKeys } from './auth/jwt.js';
 import type { AuthLimits } from './auth/limits.js';
+import { createSessionGate } from './auth/sessionGate.js';
 import { ensureOwner, writeDatabaseSettings, type OwnerResult } from './bootstrap.js';
 import type { ServerContext } from './context.js';
 import { migrate } from './db/migrate.js';
@@ -50,6 +51,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     keys: await createKeys(settings.jwtSecret),
     mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, quiet: opts.quiet }),
     authLimits: opts.authLimits,
+    sessions: await createSessionGate(store),
   };
   const app = await createApp(ctx, { webRoot: path.relative(process.cwd(), opts.webRoot ?? WEB_ROOT) });
   const listener = getRequestListener(app.fetch);
@@ -74,6 +76,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     owner,
     async close() {
       await realtime.close();
+      await ctx.sessions.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       if (!opts.store) await store.close();

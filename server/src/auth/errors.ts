@@ -23,6 +23,12 @@ export const invalidCredentials = () => new AuthError(400, 'invalid_credentials'
 export const codeExpiredOrInvalid = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
 export const sessionNotFound = () =>
   new AuthError(403, 'session_not_found', 'Your session has ended. Please sign in again.');
+export const ownerEmailFixed = () =>
+  new AuthError(
+    403,
+    'email_change_not_allowed',
+    "The admin's e-mail address is set in the server settings and cannot be changed here.",
+  );
 export const validationFailed = (message: string) => new AuthError(400, 'validation_failed', message);
 export const tooManyAttempts = () =>
   new AuthError(429, 'over_request_rate_limit', 'Too many attempts. Please wait a few minutes and try again.');

@@ -2,7 +2,7 @@
 // context (`authLimits`) instead of waiting.
 
 export type AuthLimits = {
-  /** Password sign-ins, code requests and code checks per e-mail address in one window. */
+  /** Sign-ups, password sign-ins, code requests and code checks per e-mail address in one window. */
   attemptsPerEmail: number;
   /** The same per client address; higher, as several people may share one address. */
   attemptsPerAddress: number;

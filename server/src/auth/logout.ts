@@ -12,7 +12,7 @@ export function logout(deps: AuthDeps): Handler {
     const scope = (c.req.query('scope') ?? 'global') as EndScope;
     if (!SCOPES.includes(scope)) throw validationFailed('Unknown sign-out scope: use "global", "local" or "others".');
     const caller = await requireSignedIn(c, deps.ctx);
-    await endSessions(deps.ctx.store, caller.userId, caller.sessionId, scope);
+    deps.ctx.sessions.markEnded(await endSessions(deps.ctx.store, caller.userId, caller.sessionId, scope));
     return c.body(null, 204);
   };
 }

@@ -24,7 +24,7 @@ export async function hit(db: Queryable, bucket: Bucket): Promise<HitResult> {
   return { allowed: row.hits <= bucket.limit, retryAfterSeconds: row.retry_after };
 }
 
-export type AttemptKind = 'password' | 'otp' | 'verify';
+export type AttemptKind = 'password' | 'otp' | 'verify' | 'signup';
 
 /**
  * Counts an attempt against the e-mail and against the client address; refuses with 429 when

@@ -91,7 +91,7 @@ export type RefreshOutcome =
   | { kind: 'ok'; session: SessionAnswer }
   | { kind: 'not_found' }
   /** The token had been spent already; its whole session has now been ended. */
-  | { kind: 'reused' };
+  | { kind: 'reused'; sessionId: string };
 
 export type RotateOptions = { keys: Keys; successorOf: SuccessorOf; graceSeconds: number };
 
@@ -132,7 +132,7 @@ export async function rotateRefreshToken(db: Queryable, opts: RotateOptions, pre
       }
     }
     await db.query(`DELETE FROM auth.sessions WHERE id = $1`, [row.session_id]);
-    return { kind: 'reused' };
+    return { kind: 'reused', sessionId: row.session_id };
   }
   await db.query(`UPDATE auth.refresh_tokens SET spent_at = now() WHERE id = $1`, [row.id]);
   await db.query(`UPDATE auth.sessions SET refreshed_at = now() WHERE id = $1`, [row.session_id]);
@@ -150,14 +150,15 @@ export async function sessionIsActive(db: Queryable, userId: string, sessionId: 
 
 export type EndScope = 'local' | 'others' | 'global';
 
-export async function endSessions(db: Queryable, userId: string, sessionId: string, scope: EndScope): Promise<void> {
-  if (scope === 'local') {
-    await db.query(`DELETE FROM auth.sessions WHERE id = $1 AND user_id = $2`, [sessionId, userId]);
-  } else if (scope === 'others') {
-    await db.query(`DELETE FROM auth.sessions WHERE user_id = $1 AND id <> $2`, [userId, sessionId]);
-  } else {
-    await db.query(`DELETE FROM auth.sessions WHERE user_id = $1`, [userId]);
-  }
+/** Ends sessions of the user; answers their ids, for the session gate once the change is committed. */
+export async function endSessions(db: Queryable, userId: string, sessionId: string, scope: EndScope): Promise<string[]> {
+  const res =
+    scope === 'local'
+      ? await db.query<{ id: string }>(`DELETE FROM auth.sessions WHERE id = $1 AND user_id = $2 RETURNING id::text AS id`, [sessionId, userId])
+      : scope === 'others'
+        ? await db.query<{ id: string }>(`DELETE FROM auth.sessions WHERE user_id = $1 AND id <> $2 RETURNING id::text AS id`, [userId, sessionId])
+        : await db.query<{ id: string }>(`DELETE FROM auth.sessions WHERE user_id = $1 RETURNING id::text AS id`, [userId]);
+  return res.rows.map((r) => r.id);
 }
 
 // Spent tokens are kept to catch their reuse; after this long, that risk no longer justifies the rows.

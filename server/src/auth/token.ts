@@ -1,6 +1,7 @@
 import type { Context, Handler } from 'hono';
 import type { AuthDeps } from './deps.js';
 import { AuthError, invalidCredentials, validationFailed } from './errors.js';
+import { isInitialPassword, PASSWORD_CHANGE_KEY } from './initialPassword.js';
 import { countAttempt } from './rateLimit.js';
 import { emailField, passwordField, rateLimitAddress, readBody, type Body } from './request.js';
 import { openSession, rotateRefreshToken } from './sessions.js';
@@ -26,7 +27,18 @@ async function passwordGrant(deps: AuthDeps, c: Context, body: Body): Promise<Re
   // Unknown e-mail and wrong password get the same answer after the same work.
   const matches = await deps.passwords.verify(user?.passwordHash ?? (await deps.decoyHash()), password);
   if (!user?.passwordHash || !matches) throw invalidCredentials();
-  const session = await store.transaction((tx) => openSession(tx, keys, user.id, 'password'));
+  const mustChange = isInitialPassword(password, deps.ctx.settings.initialPassword);
+  const session = await store.transaction(async (tx) => {
+    // Marked before the tokens are made, so the answer's user and the token both carry it.
+    if (mustChange) {
+      await tx.query(
+        `UPDATE auth.users SET raw_app_meta_data = raw_app_meta_data || jsonb_build_object($2::text, true), updated_at = now()
+          WHERE id = $1`,
+        [user.id, PASSWORD_CHANGE_KEY],
+      );
+    }
+    return openSession(tx, keys, user.id, 'password');
+  });
   return c.json(session);
 }
 
@@ -42,6 +54,7 @@ async function refreshGrant(deps: AuthDeps, c: Context, body: Body): Promise<Res
     throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
   if (outcome.kind === 'reused') {
+    deps.ctx.sessions.markEnded([outcome.sessionId]);
     throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
   }
   return c.json(outcome.session);

@@ -2,12 +2,19 @@ import type { Handler } from 'hono';
 import { emailChangeCodeMail } from '../mail/codeMails.js';
 import { newCode, storeCode } from './codes.js';
 import type { AuthDeps } from './deps.js';
-import { sessionNotFound } from './errors.js';
+import { ownerEmailFixed, sessionNotFound } from './errors.js';
+import {
+  isInitialPassword,
+  mustChangePassword,
+  PASSWORD_CHANGE_KEY,
+  passwordChangeRequired,
+  sameAsInitialPassword,
+} from './initialPassword.js';
 import { sendCodeMail } from './mailCode.js';
 import { countAttempt, countCodeMail } from './rateLimit.js';
-import { checkNewPassword, emailField, metadataField, rateLimitAddress, readBody, requireSignedIn } from './request.js';
+import { checkNewPassword, emailField, metadataField, rateLimitAddress, readBody, requireSignedIn, type Body } from './request.js';
 import { endSessions } from './sessions.js';
-import { emailUsedByOther, loadUser } from './users.js';
+import { emailUsedByOther, loadUser, ownerId } from './users.js';
 import { emailTaken } from './verify.js';
 
 /** GET /user: the signed-in user, for a token whose session is still open. */
@@ -23,6 +30,14 @@ export function getUser(deps: AuthDeps): Handler {
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /**
+ * A body that sets a new password and nothing else (the official client adds empty code challenge
+ * fields to every update): all a session may send before it has chosen a password.
+ */
+function onlyNewPassword(body: Body): boolean {
+  return present(body.password) && Object.entries(body).every(([key, value]) => key === 'password' || !present(value));
+}
+
+/**
  * PUT /user {password?, data?, email?}. A new password ends the user's other sessions. A new
  * e-mail is not applied here: a code goes to the new address and /verify completes the change.
  */
@@ -31,21 +46,25 @@ export function updateUser(deps: AuthDeps): Handler {
   return async (c) => {
     const caller = await requireSignedIn(c, deps.ctx);
     const body = await readBody(c);
+    if (mustChangePassword(caller.claims) && !onlyNewPassword(body)) throw passwordChangeRequired();
     const metadata = metadataField(body);
     const password = present(body.password) ? checkNewPassword(body.password, deps.limits) : undefined;
+    if (password !== undefined && isInitialPassword(password, deps.ctx.settings.initialPassword)) throw sameAsInitialPassword();
     const newEmail = present(body.email) ? emailField(body) : undefined;
 
     if (newEmail) {
+      // The owner's address moves only with the settings (reset-owner), never through the API.
+      if ((await ownerId(store)) === caller.userId) throw ownerEmailFixed();
       const current = await loadUser(store, caller.userId);
       if (!current) throw sessionNotFound();
       await countAttempt(store, deps.limits, 'otp', current.email, rateLimitAddress(c, deps.ctx));
-      if (await emailUsedByOther(store, newEmail, caller.userId)) throw emailTaken();
+      if (newEmail === deps.ctx.settings.ownerEmail || (await emailUsedByOther(store, newEmail, caller.userId))) throw emailTaken();
       await countCodeMail(store, deps.limits, newEmail);
     }
     const passwordHash = password === undefined ? undefined : await deps.passwords.hash(password);
     const code = newEmail ? newCode() : undefined;
 
-    await store.transaction(async (tx) => {
+    const ended = await store.transaction(async (tx) => {
       const locked = await tx.query<{ meta: Record<string, unknown> }>(
         `SELECT raw_user_meta_data AS meta FROM auth.users WHERE id = $1 FOR UPDATE`,
         [caller.userId],
@@ -58,18 +77,20 @@ export function updateUser(deps: AuthDeps): Handler {
           JSON.stringify(mergeMetadata(row.meta, metadata)),
         ]);
       }
-      if (passwordHash) {
-        await tx.query(`UPDATE auth.users SET encrypted_password = $2, updated_at = now() WHERE id = $1`, [
-          caller.userId,
-          passwordHash,
-        ]);
-        // Whoever knew the old password is signed out everywhere but here.
-        await endSessions(tx, caller.userId, caller.sessionId, 'others');
-      }
       if (newEmail && code) {
         await storeCode(tx, deps.hashCode, deps.limits, 'email_change', caller.userId, newEmail, code);
       }
+      if (!passwordHash) return [];
+      // A chosen password frees the user from having to choose one.
+      await tx.query(
+        `UPDATE auth.users SET encrypted_password = $2, raw_app_meta_data = raw_app_meta_data - $3::text, updated_at = now()
+          WHERE id = $1`,
+        [caller.userId, passwordHash, PASSWORD_CHANGE_KEY],
+      );
+      // Whoever knew the old password is signed out everywhere but here.
+      return endSessions(tx, caller.userId, caller.sessionId, 'others');
     });
+    deps.ctx.sessions.markEnded(ended);
 
     if (newEmail && code) {
       await sendCodeMail(deps, emailChangeCodeMail(newEmail, code, deps.limits.codeLifetimeSeconds), async () => {

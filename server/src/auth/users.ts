@@ -70,3 +70,9 @@ export async function markSignedIn(db: Queryable, userId: string): Promise<void>
     [userId],
   );
 }
+
+/** The recorded owner's user id (see bootstrap.ts). */
+export async function ownerId(db: Queryable): Promise<string | undefined> {
+  const res = await db.query<{ value: string }>(`SELECT value FROM internal.settings WHERE key = 'owner_id'`);
+  return res.rows[0]?.value;
+}

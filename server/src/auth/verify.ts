@@ -2,11 +2,11 @@ import type { Handler } from 'hono';
 import { dbErrorFields } from '../db/store.js';
 import { consumeCode, type CodePurpose } from './codes.js';
 import type { AuthDeps } from './deps.js';
-import { AuthError, codeExpiredOrInvalid, validationFailed } from './errors.js';
+import { AuthError, codeExpiredOrInvalid, ownerEmailFixed, validationFailed } from './errors.js';
 import { countAttempt } from './rateLimit.js';
 import { emailField, rateLimitAddress, readBody } from './request.js';
 import { openSession, type SessionAnswer } from './sessions.js';
-import { emailUsedByOther } from './users.js';
+import { emailUsedByOther, ownerId } from './users.js';
 
 export const emailTaken = () =>
   new AuthError(422, 'email_exists', 'This e-mail address is already used by another account.');
@@ -30,13 +30,15 @@ export function verify(deps: AuthDeps): Handler {
     const email = emailField(body);
     await countAttempt(store, deps.limits, 'verify', email, rateLimitAddress(c, deps.ctx));
 
-    let outcome: SessionAnswer | 'invalid' | 'taken';
+    let outcome: SessionAnswer | 'invalid' | 'taken' | 'owner';
     try {
       outcome = await store.transaction(async (tx) => {
         const match = await consumeCode(tx, deps.hashCode, deps.limits, purpose, email, code);
         if (!match) return 'invalid';
         if (purpose === 'email_change') {
-          if (await emailUsedByOther(tx, email, match.userId)) return 'taken';
+          // The code is spent either way: neither the owner's address nor the owner may move here.
+          if ((await ownerId(tx)) === match.userId) return 'owner';
+          if (email === deps.ctx.settings.ownerEmail || (await emailUsedByOther(tx, email, match.userId))) return 'taken';
           await tx.query(
             `UPDATE auth.users SET email = $1, email_confirmed_at = now(), updated_at = now() WHERE id = $2`,
             [email, match.userId],
@@ -47,11 +49,15 @@ export function verify(deps: AuthDeps): Handler {
         return openSession(tx, keys, match.userId, 'otp');
       });
     } catch (err) {
-      if (dbErrorFields(err)?.code === '23505') throw emailTaken();
+      const code = dbErrorFields(err)?.code;
+      // 23505: the unique address index, or the database's guard of the owner's address.
+      if (code === '23505') throw emailTaken();
+      if (code === '42501') throw ownerEmailFixed();
       throw err;
     }
     if (outcome === 'invalid') throw codeExpiredOrInvalid();
     if (outcome === 'taken') throw emailTaken();
+    if (outcome === 'owner') throw ownerEmailFixed();
     return c.json(outcome);
   };
 }

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { ServerContext } from '../context.js';
-import { resolveCaller } from '../http/caller.js';
+import { admitCaller, resolveCaller } from '../http/caller.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError } from '../http/errors.js';
 import { countryLookup, decideLocation } from './geoCheck.js';
@@ -11,7 +11,7 @@ export function functionRoutes(ctx: ServerContext): Hono {
   const lookup = countryLookup(ctx.settings.dataDir);
 
   app.post('/geo-check', async (c) => {
-    await resolveCaller(c, ctx.keys);
+    await admitCaller(await resolveCaller(c, ctx.keys), ctx.sessions);
     const evidence = clientAddress(c, ctx.settings.geoTrustedHeader);
     return c.json(decideLocation(evidence, lookup));
   });

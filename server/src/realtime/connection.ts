@@ -2,12 +2,14 @@
 // time, in order, because joining waits for the token check.
 import type WebSocket from 'ws';
 import type { Claims, Keys } from '../auth/jwt.js';
+import type { SessionGate } from '../auth/sessionGate.js';
+import { callerRefusal, SESSION_ENDED_MESSAGE } from '../http/caller.js';
 import { BindingError, parseBindings, unreadableColumns, type Binding } from './bindings.js';
 import type { FeedCatalog } from './catalog.js';
 import { channelName, encodeFrame, errorReply, EVENTS, okReply, parseFrame, PHOENIX_TOPIC, type Frame } from './protocol.js';
 import { claimsKey, tokenExpired, type ChannelRegistry, type FeedChannel } from './registry.js';
 
-export type ConnectionDeps = { keys: Keys; catalog: FeedCatalog; registry: ChannelRegistry };
+export type ConnectionDeps = { keys: Keys; catalog: FeedCatalog; registry: ChannelRegistry; sessions: SessionGate };
 
 // A client that cannot keep up is dropped rather than buffered without bound.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -154,6 +156,11 @@ export class Connection {
       this.send(errorReply(frame, `Invalid token: ${(err as Error).message}`));
       return;
     }
+    const refusal = await callerRefusal(claims, this.deps.sessions);
+    if (refusal) {
+      this.send(errorReply(frame, refusal.message));
+      return;
+    }
     let bindings: Binding[];
     try {
       bindings = parseBindings(config.postgres_changes, this.deps.catalog);
@@ -194,9 +201,22 @@ export class Connection {
   private async updateToken(channel: JoinedChannel, token: unknown): Promise<void> {
     try {
       const claims = await this.claimsOf(token);
+      const refusal = await callerRefusal(claims, this.deps.sessions);
+      if (refusal) {
+        this.endChannel(channel, refusal.message);
+        return;
+      }
       if (channel.open) channel.setClaims(claims);
     } catch (err) {
       this.endChannel(channel, `Invalid token: ${(err as Error).message}`);
+    }
+  }
+
+  /** Ends the channels joined with a token of a session that has ended since. */
+  endSessions(ended: ReadonlySet<string>): void {
+    for (const channel of [...this.channels.values()]) {
+      const session = channel.claims.session_id;
+      if (session !== undefined && ended.has(session)) this.endChannel(channel, SESSION_ENDED_MESSAGE);
     }
   }
 

@@ -41,7 +41,11 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const connections = new Set<Connection>();
-  const deps = { keys: ctx.keys, catalog, registry };
+  const deps = { keys: ctx.keys, catalog, registry, sessions: ctx.sessions };
+  // A session that ends anywhere closes its channels here at once.
+  const stopEnding = ctx.sessions.onEnded((ended) => {
+    for (const c of connections) c.endSessions(ended);
+  });
 
   async function accept(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
     // The socket may fail while the key is checked; ws installs its own handler once it takes over.
@@ -91,6 +95,7 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   return {
     async close() {
       server.off('upgrade', onUpgrade);
+      stopEnding();
       clearInterval(pruneTimer);
       clearInterval(idleTimer);
       await unlisten();

@@ -2,7 +2,8 @@
 // a small read. What a token says depends only on its text, so a remembered answer is the same one.
 import type { Context } from 'hono';
 import type { Claims, Keys } from '../auth/jwt.js';
-import { presentedToken, resolveCaller } from '../http/caller.js';
+import type { SessionGate } from '../auth/sessionGate.js';
+import { admitCaller, presentedToken, resolveCaller } from '../http/caller.js';
 
 const MAX_REMEMBERED = 5000;
 
@@ -23,4 +24,14 @@ export function rememberingCallers(keys: Keys, now: () => number = Date.now): (c
     }
     return claims;
   };
+}
+
+/**
+ * The caller of a REST or RPC request: a remembered token, admitted only while its session is
+ * open and needs no new password. A token's text cannot say whether its session ended, so that
+ * is asked of the session gate every time (it answers from memory almost always).
+ */
+export function admittedCallers(keys: Keys, sessions: SessionGate): (c: Context) => Promise<Claims> {
+  const remembered = rememberingCallers(keys);
+  return async (c) => admitCaller(await remembered(c), sessions);
 }

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.js';
 import { asCaller } from '../db/caller.js';
 import type { Claims } from '../auth/jwt.js';
 import { toApiError } from '../http/errors.js';
-import { rememberingCallers } from './callers.js';
+import { admittedCallers } from './callers.js';
 import { parseRequest } from './parse.js';
 import { argNames, planRequest } from './plan.js';
 import { checkRows, errorResponse, readOutcome, respond } from './respond.js';
@@ -58,7 +58,7 @@ async function handle(c: Context, env: Env, target: Target): Promise<Response> {
 export async function restRoutes(ctx: ServerContext): Promise<Hono> {
   // Read once: the schema changes only with a migration, which comes with a restart.
   const schema = await loadSchemaCache(ctx.store);
-  const env: Env = { ctx, schema, caller: rememberingCallers(ctx.keys) };
+  const env: Env = { ctx, schema, caller: admittedCallers(ctx.keys, ctx.sessions) };
   const app = new Hono();
   app.all('/rpc/:name', (c) => handle(c, env, { kind: 'rpc', name: c.req.param('name') }));
   app.all('/:table', (c) => handle(c, env, { kind: 'table', name: c.req.param('table') }));

@@ -17,10 +17,15 @@ export async function signInOwner(server: TestServer): Promise<SeededUser> {
     OWNER_EMAIL,
   ]);
   const id = found.rows[0]!.id;
+  // A real session row: tokens of sessions that do not exist are refused.
+  const session = await server.store.query<{ id: string }>(
+    `INSERT INTO auth.sessions (user_id, method) VALUES ($1, 'password') RETURNING id::text AS id`,
+    [id],
+  );
   const { token } = await server.ctx.keys.signAccessToken({
     userId: id,
     email: OWNER_EMAIL,
-    sessionId: crypto.randomUUID(),
+    sessionId: session.rows[0]!.id,
     appMetadata: {},
     userMetadata: {},
     method: 'password',

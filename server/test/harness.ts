@@ -30,7 +30,8 @@ export type TestServer = RunningServer & {
 
 let databaseCounter = 0;
 
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new, empty database on the test cluster, and how to drop it. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin =
     process.env.QUENDO_TEST_DATABASE_URL ?? `postgres://${userInfo().username}@localhost/postgres?host=/var/run/postgresql`;
   const name = `quendo_test_${process.pid}_${Date.now()}_${databaseCounter++}`;

@@ -8,9 +8,9 @@ import {
   seedAgent,
   seedCustomer,
   seedLedgerEntry,
-  seedNewIdentity,
   seedRequest,
   signInOwner,
+  signUpIdentity,
 } from './fixtures.js';
 
 let server: TestServer;
@@ -21,9 +21,12 @@ beforeAll(async () => {
 });
 afterAll(async () => server?.close());
 
-/** What onboarding leaves before the agent's own writes: the new person's own pending record. */
-async function newCustomer(mode: 'cash' | 'crypto' = 'cash'): Promise<SeededUser> {
-  const person = await seedNewIdentity(server);
+/**
+ * What onboarding leaves before the agent's own writes: the new person, signed up with the initial
+ * password, and its own pending record. `ownPassword` makes a self-registered person instead.
+ */
+async function newCustomer(mode: 'cash' | 'crypto' = 'cash', ownPassword?: string): Promise<SeededUser> {
+  const person = await signUpIdentity(server, ownPassword);
   const { error } = await person.client.from('profiles').upsert({
     id: person.id,
     email: person.email,
@@ -106,6 +109,9 @@ describe('onboarding', () => {
       return c;
     }],
     ['another agent', async () => seedAgent(server, { status: 'pending' })],
+    // Crypto self-registration whose payment call failed: pending, no request, belongs to no agent.
+    ['a self-registered crypto account without a request', async () => newCustomer('crypto', 'my-own-password')],
+    ['a self-registered cash account', async () => newCustomer('cash', 'my-own-password')],
   ])('does not link %s', async (_label, make) => {
     const agent = await seedAgent(server);
     const target = await make();

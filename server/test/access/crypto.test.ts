@@ -1,7 +1,9 @@
 // The crypto server functions: the deposit address, filing a sign-up or renewal payment by TXID.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type SeededUser, type TestServer } from '../harness.js';
-import { firstMonthOnDevice, link, PAST_END, seedAgent, seedCustomer, signInOwner, WALLET } from './fixtures.js';
+import { openStore } from '../../src/db/open.js';
+import { migrate, readMigrations } from '../../src/db/migrate.js';
+import { freshPostgres, startTestServer, TEST_STORE, type SeededUser, type TestServer } from '../harness.js';
+import { firstMonthOnDevice, link, PAST_END, seedAgent, seedCustomer, seedRequest, signInOwner, WALLET } from './fixtures.js';
 
 let server: TestServer;
 let owner: SeededUser;
@@ -130,6 +132,71 @@ describe('complete_crypto_signup', () => {
     expect((await signup(other, { p_txid: id })).error?.message).toBe('This transaction ID has already been submitted.');
     expect((await signup({ ...other, client: server.client() })).error).not.toBeNull();
     expect(await requestsOf(other.id)).toEqual([]);
+  });
+});
+
+describe('one use per TXID', () => {
+  const hexTxid = () => txid().replace(/[^0-9a-f]/g, 'c');
+
+  it('takes the same TXID in other letter cases for the same transfer', async () => {
+    const id = hexTxid();
+    const first = await newCryptoCustomer();
+    const amount = firstMonthOnDevice(8.89, false);
+    const signup = (user: SeededUser, p_txid: string) =>
+      user.client.rpc('complete_crypto_signup', { p_plan: 'basic', p_txid, p_amount: amount, p_agent_cut: 0, p_admin_cut: amount });
+    expect((await signup(first, id.toUpperCase())).error).toBeNull();
+    expect(await requestsOf(first.id)).toMatchObject([{ notes: id }]);
+
+    const second = await seedCustomer(server, { payment_mode: 'crypto', plan: 'basic' });
+    const renewal = await second.client.rpc('complete_crypto_renewal', { p_txid: ` ${id.slice(0, 10).toUpperCase()}${id.slice(10)} `, p_amount: 8.89, p_agent_cut: 0, p_admin_cut: 8.89 });
+    expect(renewal.error?.message).toBe('This transaction ID has already been submitted.');
+    expect(await requestsOf(second.id)).toEqual([]);
+  });
+
+  it('finds a transfer filed before TXIDs were stored in lower case, approved ones included', async () => {
+    const id = hexTxid();
+    const earlier = await seedCustomer(server, { payment_mode: 'crypto' });
+    await seedRequest(server, { customerId: earlier.id, mode: 'crypto', status: 'approved', notes: id.toUpperCase() });
+    const caller = await newCryptoCustomer();
+    const amount = firstMonthOnDevice(8.89, false);
+    const { error } = await caller.client.rpc('complete_crypto_signup', { p_plan: 'basic', p_txid: id, p_amount: amount, p_agent_cut: 0, p_admin_cut: amount });
+    expect(error?.message).toBe('This transaction ID has already been submitted.');
+  });
+
+  it("lower-cases open requests' hex TXIDs when migrating, and keeps everything else as it was", async () => {
+    const pgDb = TEST_STORE === 'postgres' ? await freshPostgres() : undefined;
+    const store = await openStore({ databaseUrl: pgDb?.url, dataDir: 'memory://' });
+    try {
+      const all = readMigrations();
+      const at = all.findIndex((m) => m.name === '0062_txid_and_links.sql');
+      await migrate(store, all.slice(0, at));
+      const user = await store.query<{ id: string }>(`INSERT INTO auth.users (email) VALUES ('old@quendo.test') RETURNING id::text AS id`);
+      const customer = user.rows[0]!.id;
+      await store.query(`INSERT INTO public.profiles (id, email, status, payment_mode) VALUES ($1, 'old@quendo.test', 'pending', 'crypto')`, [customer]);
+      const hex = 'ABCDEF0123456789'.repeat(4);
+      const rows: [string, string, string][] = [
+        ['crypto', 'pending_admin', hex],
+        ['crypto', 'pending_agent', `${hex.slice(0, 60)}aBcD`],
+        ['crypto', 'pending_admin', 'Base58-Like-ID'],
+        ['crypto', 'approved', hex],
+        ['cash', 'pending_admin', 'ABCDEF01'],
+      ];
+      for (const [mode, status, notes] of rows) {
+        await store.query(
+          `INSERT INTO public.agent_billing_requests (customer_id, plan, amount, agent_commission, admin_amount, request_type, status, payment_mode, notes)
+           VALUES ($1, 'basic', 8.89, 0, 8.89, 'renewal', $2, $3, $4)`,
+          [customer, status, mode, notes],
+        );
+      }
+      await migrate(store, all);
+      const after = await store.query<{ notes: string }>(`SELECT notes FROM public.agent_billing_requests ORDER BY created_at, id`);
+      expect(after.rows.map((r) => r.notes).sort()).toEqual(
+        [hex.toLowerCase(), `${hex.slice(0, 60)}aBcD`.toLowerCase(), 'Base58-Like-ID', hex, 'ABCDEF01'].sort(),
+      );
+    } finally {
+      await store.close();
+      await pgDb?.drop();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // People and records for the access tests, written straight into the database so each test states
 // only what it is about.
-import { clientWithToken, OWNER_EMAIL, seedUser, type SeededUser, type TestServer } from '../harness.js';
+import { clientWithToken, INITIAL_PASSWORD, OWNER_EMAIL, seedUser, type SeededUser, type TestServer } from '../harness.js';
 
 export const FUTURE_END = '2099-01-02T00:00:00.000Z';
 export const PAST_END = '2020-01-02T00:00:00.000Z';
@@ -47,6 +47,22 @@ export function seedCustomer(server: TestServer, profile: Record<string, unknown
 /** A sign-in identity without an account record, as right after sign-up. */
 export function seedNewIdentity(server: TestServer): Promise<SeededUser> {
   return seedUser(server, email('new'), null);
+}
+
+/**
+ * A new person signed up through the sign-in service, still signed in: with the initial password as
+ * an agent's onboarding does, or with a password of their own as a person registering themselves.
+ */
+export async function signUpIdentity(server: TestServer, password: string = INITIAL_PASSWORD): Promise<SeededUser> {
+  const client = server.client();
+  const address = email('signup');
+  const { data, error } = await client.auth.signUp({
+    email: address,
+    password,
+    options: { data: { full_name: 'New Customer', phone: '868-5551', country: 'Trinidad & Tobago', plan: 'basic' } },
+  });
+  if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  return { id: data.user.id, email: address, token: data.session.access_token, client };
 }
 
 export function seedAgent(server: TestServer, profile: Record<string, unknown> = {}): Promise<SeededUser> {

@@ -77,6 +77,8 @@ function serverEnv(dataDir: string, secret: string, databaseUrl: string | undefi
     QUENDO_INITIAL_PASSWORD: 'bench-initial-1',
     // Sign-ups of the seed only; the measured paths never hash a password.
     QUENDO_PASSWORD_HASH_MEMORY_KIB: '1024',
+    // The seed signs every account up from this one address.
+    QUENDO_AUTH_ATTEMPTS_PER_ADDRESS: '1000',
     SMTP_URL: '',
   };
 }

@@ -25,6 +25,7 @@ const envSchema = z.object({
   SMTP_URL: optionalUrl,
   MAIL_FROM: optionalText,
   GEO_TRUSTED_HEADER: optionalText,
+  QUENDO_AUTH_ATTEMPTS_PER_ADDRESS: z.coerce.number().int().min(1).optional(),
   TMDB_CREDENTIAL: optionalText,
   TMDB_UPSTREAM: optionalUrl,
   QUENDO_EMBED_BASE_1: optionalUrl,
@@ -52,6 +53,8 @@ export type Settings = {
   smtpUrl: string | undefined;
   mailFrom: string;
   geoTrustedHeader: string | undefined;
+  /** Sign-ups, sign-ins and code requests per client address in 5 minutes, where the default (30) is too few. */
+  authAttemptsPerAddress: number | undefined;
   tmdbCredential: string | undefined;
   tmdbUpstream: string | undefined;
   embedBases: readonly [string | undefined, string | undefined, string | undefined];
@@ -99,6 +102,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM ?? 'Quendo <no-reply@quendo.localhost>',
     geoTrustedHeader: e.GEO_TRUSTED_HEADER?.toLowerCase(),
+    authAttemptsPerAddress: e.QUENDO_AUTH_ATTEMPTS_PER_ADDRESS,
     tmdbCredential: e.TMDB_CREDENTIAL,
     tmdbUpstream: e.TMDB_UPSTREAM,
     embedBases: [e.QUENDO_EMBED_BASE_1, e.QUENDO_EMBED_BASE_2, e.QUENDO_EMBED_BASE_3],

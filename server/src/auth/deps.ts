@@ -27,7 +27,7 @@ export function createAuthDeps(ctx: ServerContext, overrides?: Partial<AuthLimit
   let decoy: Promise<string> | undefined;
   return {
     ctx,
-    limits: resolveLimits(overrides),
+    limits: resolveLimits({ attemptsPerAddress: ctx.settings.authAttemptsPerAddress, ...overrides }),
     passwords,
     hashCode: createCodeHasher(ctx.settings.jwtSecret),
     successorOf: createSuccessorOf(ctx.settings.jwtSecret),

@@ -35,6 +35,8 @@ export const AUTH_LIMITS: AuthLimits = {
 export const MAX_PASSWORD_LENGTH = 1024;
 export const MAX_EMAIL_LENGTH = 254;
 
+/** The defaults with whatever the settings or a test set; an unset value keeps its default. */
 export function resolveLimits(overrides: Partial<AuthLimits> | undefined): AuthLimits {
-  return { ...AUTH_LIMITS, ...overrides };
+  const set = Object.entries(overrides ?? {}).filter(([, v]) => v !== undefined);
+  return { ...AUTH_LIMITS, ...Object.fromEntries(set) };
 }

@@ -61,6 +61,30 @@ describe('attempt limits', () => {
     expect(results.slice(0, 8).every((s) => s === 400)).toBe(true);
     expect(results.slice(8)).toEqual([429, 429]);
   });
+
+  const usersNamed = async (pattern: string) =>
+    (await server.store.query(`SELECT 1 FROM auth.users WHERE email LIKE $1`, [pattern])).rows.length;
+
+  it('limits sign-ups per client address across e-mails, and a refused one creates nobody', async () => {
+    const results: (number | undefined)[] = [];
+    for (let i = 0; i < 10; i++) {
+      const { error } = await server.client().auth.signUp({ email: `wave-${i}@example.tt`, password: 'wave-password' });
+      results.push(error?.status);
+    }
+    expect(results).toEqual([...Array<undefined>(8).fill(undefined), 429, 429]);
+    expect(await usersNamed('wave-%')).toBe(8);
+  });
+
+  it('limits sign-ups per e-mail address, taken or not', async () => {
+    const statuses: (number | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await server.client().auth.signUp({ email: 'Again@example.tt', password: 'again-password' })).error?.status);
+    }
+    // Created, refused twice as registered, then refused as too many.
+    expect(statuses).toEqual([undefined, 422, 422, 429]);
+    const { error } = await server.client().auth.signUp({ email: 'again@example.tt', password: 'again-password' });
+    expect(error).toMatchObject(TOO_MANY);
+  });
 });
 
 describe('several server processes on one database', () => {

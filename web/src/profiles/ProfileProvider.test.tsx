@@ -120,7 +120,7 @@ describe('viewer profiles against the server', () => {
     expect(list.map((p) => p.name)).toEqual(['Me', 'Kids']);
   });
 
-  it('lists the default first, then adults and kids oldest first, deleting older extra defaults', async () => {
+  it('lists the default first, then adults and kids oldest first, keeping the oldest default and deleting nothing', async () => {
     const acc = await createAccount(server);
     await seedProfiles(acc, [
       { name: 'Old default', is_default: true },
@@ -134,8 +134,29 @@ describe('viewer profiles against the server', () => {
     await signedInDevice(acc);
 
     const list = await listViewerProfiles(acc.id);
-    expect(list.map((p) => p.name)).toEqual(['Main', 'Anna', 'Ben', 'Kids', 'Little ones']);
-    await waitFor(async () => expect((await rowsOf(acc)).map((r) => r.name)).toEqual(['Kids', 'Anna', 'Ben', 'Main', 'Little ones']), settle);
+    expect(list.map((p) => [p.name, p.is_default])).toEqual([
+      ['Old default', true],
+      ['Second default', false],
+      ['Anna', false],
+      ['Ben', false],
+      ['Main', false],
+      ['Kids', false],
+      ['Little ones', false],
+    ]);
+    // The younger defaults become ordinary profiles in the table too; every row stays.
+    await waitFor(async () => expect((await rowsOf(acc)).filter((r) => r.is_default).map((r) => r.name)).toEqual(['Old default']), settle);
+    expect(await rowsOf(acc)).toHaveLength(7);
+  });
+
+  it('fails a listing whose read fails instead of giving no profiles', async () => {
+    const acc = await createAccount(server);
+    await seedProfiles(acc, [{ name: 'Main', is_default: true }]);
+    await signedInDevice(acc);
+    const client = deviceClient(server, { fetch: async () => new Response('{"message":"unavailable"}', { status: 500 }) });
+    useTestServer(server, client);
+    await expect(listViewerProfiles(acc.id)).rejects.toThrow();
+    await expect(ensureDefaultProfiles(acc.id, 'Someone')).rejects.toThrow();
+    expect(await rowsOf(acc)).toHaveLength(1);
   });
 
   it('keeps a stored selection that still exists and replaces one whose profile was deleted', async () => {

@@ -1,5 +1,6 @@
 // Holds the account's viewer profiles and the selected one for the whole app.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { retryDelay } from '../core/retryDelay';
 import { forgetActiveProfile } from '../session/activeProfileKey';
 import { useAuth } from '../session/authContext';
 import { isBusy } from '../session/busy';
@@ -8,6 +9,9 @@ import { ensureDefaultProfiles } from './ensureDefaultProfiles';
 import { listViewerProfiles } from './listViewerProfiles';
 import { ProfileContext, type ProfileValue } from './profileContext';
 import type { ViewerProfile } from './viewerProfile';
+
+/** Tries again after a failed load, as the query client does for every read. */
+export const PROFILE_LOAD_RETRIES = 3;
 
 export function ProfileProvider({ children }: { children: ReactNode }) {
   const { user, profile: account, loading } = useAuth();
@@ -67,8 +71,35 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     return run;
   }, [loadOnce]);
 
+  // A failed load leaves the profiles and the selection as they were and is tried again later;
+  // a new load (record changed, window refocused) starts the count afresh.
+  const retry = useRef<{ timer?: ReturnType<typeof setTimeout>; failures: number }>({ failures: 0 });
+  const stopRetrying = useCallback(() => {
+    clearTimeout(retry.current.timer);
+    retry.current = { failures: 0 };
+  }, []);
+  const loadAndRetry = useCallback(() => {
+    clearTimeout(retry.current.timer);
+    const forUser = current.current.user?.id;
+    refreshProfiles().then(
+      () => {
+        retry.current.failures = 0;
+      },
+      (err: unknown) => {
+        console.error('[profiles]', err);
+        if (current.current.user?.id !== forUser) return;
+        const attempt = retry.current.failures++;
+        if (attempt >= PROFILE_LOAD_RETRIES) return;
+        retry.current.timer = setTimeout(() => {
+          if (!isBusy()) loadAndRetry();
+        }, retryDelay(attempt));
+      },
+    );
+  }, [refreshProfiles]);
+
   useEffect(() => {
     if (!user) {
+      stopRetrying();
       forgetActiveProfile();
       setProfiles([]);
       setActive(null);
@@ -78,8 +109,11 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     }
     // While someone else's account is being created, the creator's profiles stay as they are.
     if (loading || !account || isBusy()) return;
-    refreshProfiles().catch((err: unknown) => console.error('[profiles]', err));
-  }, [user, account, loading, refreshProfiles]);
+    retry.current.failures = 0;
+    loadAndRetry();
+  }, [user, account, loading, loadAndRetry, stopRetrying]);
+
+  useEffect(() => stopRetrying, [stopRetrying]);
 
   const setActiveProfile = useCallback((profile: ViewerProfile) => {
     setActive(profile);

@@ -1,6 +1,9 @@
 import { getBackend } from '../core/backend';
-import { deleteViewerProfile } from './deleteViewerProfile';
+import { asError } from '../session/asError';
+import { demoteViewerProfile } from './demoteViewerProfile';
 import type { ViewerProfile } from './viewerProfile';
+
+export const PROFILES_READ_FAILED = 'Could not load the profiles.';
 
 function displayGroup(profile: ViewerProfile): number {
   if (profile.is_default) return 0;
@@ -9,8 +12,9 @@ function displayGroup(profile: ViewerProfile): number {
 
 /**
  * The account's profiles in display order: the default, the other adults, then the kids, each
- * group oldest first. An account keeps one default; older extra defaults (two devices setting up
- * a fresh account together) are deleted on the way. A failed read gives none.
+ * group oldest first. An account keeps its oldest default; younger extra defaults (two devices
+ * setting up a fresh account together) become ordinary profiles, never deleted, since progress
+ * and lists hang on them. A failed read fails: it is never taken as "no profiles".
  */
 export async function listViewerProfiles(userId: string): Promise<ViewerProfile[]> {
   const { data, error } = await getBackend()
@@ -20,15 +24,18 @@ export async function listViewerProfiles(userId: string): Promise<ViewerProfile[
     .order('created_at', { ascending: true })
     .order('id', { ascending: true })
     .returns<ViewerProfile[]>();
-  if (error || !data) return [];
+  if (error || !data) throw asError(error, PROFILES_READ_FAILED);
 
-  const defaults = data.filter((p) => p.is_default);
-  const kept = defaults.at(-1);
-  const extras = new Set(defaults.filter((p) => p !== kept).map((p) => p.id));
-  for (const id of extras) void deleteViewerProfile(id);
+  const extras = new Set(
+    data
+      .filter((p) => p.is_default)
+      .slice(1)
+      .map((p) => p.id),
+  );
+  for (const id of extras) void demoteViewerProfile(id);
 
   return data
-    .filter((p) => !extras.has(p.id))
+    .map((profile) => (extras.has(profile.id) ? { ...profile, is_default: false } : profile))
     .map((profile, order) => ({ profile, order }))
     .sort((a, b) => displayGroup(a.profile) - displayGroup(b.profile) || a.order - b.order)
     .map(({ profile }) => profile);

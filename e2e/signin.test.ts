@@ -2,7 +2,7 @@
 // person left signed out, the location service down, a second press, and the remote.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { COUNTRY_MESSAGE, SLOT_FAILURE_MESSAGE } from '../web/src/session/messages';
+import { COUNTRY_MESSAGE, CONNECTION_MESSAGE } from '../web/src/session/messages';
 import { screenLimitMessage } from '../web/src/session/screenLimitMessage';
 import { fillSignInForm, leftSignIn, OWNER_EMAIL, OWNER_PASSWORD, seedAccount, startApp, TV, type AppHarness, type OpenOptions } from './appHarness';
 import { CHROMIUM } from './browser';
@@ -194,7 +194,7 @@ describe.skipIf(!CHROMIUM)('sign-in screen', () => {
       });
       await fillSignInForm(page, email, PASSWORD);
       await submitButton(page).click();
-      await expect.poll(() => bannerText(page)).toBe(SLOT_FAILURE_MESSAGE);
+      await expect.poll(() => bannerText(page)).toBe(CONNECTION_MESSAGE);
       expect(new URL(page.url()).hash).toBe('#/auth');
       expect(await storedSession(page)).toBe(true);
       expect(await slotCount(user.id)).toBe(0);

@@ -7,7 +7,7 @@ import { useAuth, type AuthValue } from './authContext';
 import { AuthProvider } from './AuthProvider';
 import { enterBusy, isBusy, leaveBusy } from './busy';
 import { SCREEN_ID_KEY } from './deviceScreenId';
-import { COUNTRY_MESSAGE, SLOT_FAILURE_MESSAGE } from './messages';
+import { COUNTRY_MESSAGE, CONNECTION_MESSAGE } from './messages';
 import { screenLimitMessage } from './screenLimitMessage';
 import {
   createAccount,
@@ -168,7 +168,7 @@ describe('session holder against the server', () => {
     };
     const client = device(trinidad(), { fetch: slotsDown });
     const auth = await mount(client);
-    await expect(act(() => auth().signIn(acc.email, acc.password))).rejects.toThrow(SLOT_FAILURE_MESSAGE);
+    await expect(act(() => auth().signIn(acc.email, acc.password))).rejects.toThrow(CONNECTION_MESSAGE);
     expect(await stillSignedIn(client)).toBe(true);
   });
 

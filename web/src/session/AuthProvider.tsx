@@ -89,25 +89,43 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setAccount((current) => (current.userId === userId ? current : { userId, record: null, loading: true }));
     void (async () => {
       await checkAccountStatus(userId, isOwnerEmail(userEmail));
-      publishRecord(userId, await loadAccount(userId));
+      try {
+        publishRecord(userId, await loadAccount(userId));
+      } catch (err) {
+        // A record already up stays; otherwise none shows (nothing is written from it) until the
+        // next focus or change reads again.
+        console.warn('[account] read failed:', err);
+        if (userIdRef.current !== userId) return;
+        setAccount((current) => (current.userId === userId && current.record ? { ...current, loading: false } : { userId, record: null, loading: false }));
+      }
     })();
     // The e-mail belongs to the user id; a change of e-mail alone is not a new user.
   }, [userId, publishRecord]);
 
+  // A failed read keeps the record that is up: it says nothing about the account.
+  const reloadRecord = useCallback(
+    async (id: string) => {
+      try {
+        const record = await loadAccount(id);
+        publishRecord(id, record);
+      } catch (err) {
+        console.warn('[account] read failed:', err);
+      }
+    },
+    [publishRecord],
+  );
+
   const refreshProfile = useCallback(async () => {
     const id = userIdRef.current;
-    if (!id) return;
-    publishRecord(id, await loadAccount(id));
-  }, [publishRecord]);
+    if (id) await reloadRecord(id);
+  }, [reloadRecord]);
 
   // Keep the record fresh: the change feed while signed in, and a re-check when the person returns.
   useEffect(() => {
     if (!user || !session) return;
     const id = user.id;
-    return followAccountChanges(id, () => {
-      void loadAccount(id).then((record) => publishRecord(id, record));
-    });
-  }, [user, session, publishRecord]);
+    return followAccountChanges(id, () => void reloadRecord(id));
+  }, [user, session, reloadRecord]);
 
   useEffect(() => {
     if (!userId) return;

@@ -13,13 +13,14 @@ export async function pingScreen(rowId: string, playing?: NowPlaying): Promise<v
   const patch: Record<string, unknown> = { last_ping: new Date(now).toISOString(), ...titleColumns(playing) };
   const lastHere = lastPingByRow.get(rowId);
   if (lastHere === undefined || now - lastHere > NEW_WATCH_GAP_MS) {
-    const { data: row } = await backend
+    const { data: row, error } = await backend
       .from('active_watches')
       .select('last_ping, title')
       .eq('id', rowId)
       .maybeSingle<{ last_ping: string | null; title: string | null }>();
+    // An unread row is not a silent one: its stretch keeps the start it has.
     const newTitle = titlePassed(playing) ? playing.title : row?.title;
-    if (isNewWatch(row?.last_ping, row?.title, now, newTitle)) patch.started_at = patch.last_ping;
+    if (!error && isNewWatch(row?.last_ping, row?.title, now, newTitle)) patch.started_at = patch.last_ping;
   }
   lastPingByRow.set(rowId, now);
   await backend.from('active_watches').update(patch).eq('id', rowId);

@@ -313,6 +313,28 @@ describe('screen slots against the server', () => {
     expect((await rowsOf(acc))[0]).toMatchObject({ title: 'Dune', tmdb_id: 438631, media_type: 'movie' });
   });
 
+  it('keeps the start of a watching stretch when the ping cannot read the row back', async () => {
+    const acc = await account();
+    const readsFail: typeof fetch = (input, init) =>
+      String(input).includes('/rest/v1/active_watches') && (init?.method ?? 'GET') === 'GET'
+        ? Promise.resolve(new Response('{"message":"unavailable"}', { status: 500 }))
+        : fetch(input, init);
+    const [tv] = await devicesOf(acc, 1);
+    const [sameTvReadsFailing] = await devicesOf(acc, 1, readsFail);
+    const claimed = await claimOn(tv!, 'basic', { tmdbId: 438631, mediaType: 'movie', title: 'Dune' });
+    if (!claimed.ok) throw new Error('claim refused');
+    await server.query(`UPDATE public.active_watches SET started_at = '2026-01-01T00:00:00Z' WHERE id = $1`, [claimed.id]);
+
+    // A fresh page of the same device: nothing remembered, so the ping reads the row first.
+    lastPingByRow.clear();
+    useTestServer(server, sameTvReadsFailing!.client);
+    const before = Date.now();
+    await pingScreen(claimed.id, { title: 'Dune' });
+    const row = (await rowsOf(acc))[0]!;
+    expect(Date.parse(row.started_at!)).toBe(Date.parse('2026-01-01T00:00:00Z'));
+    expect(Date.parse(row.last_ping)).toBeGreaterThanOrEqual(before - 1000);
+  });
+
   it('clears the title but keeps the slot live, and a ping with an empty title empties it', async () => {
     const acc = await account();
     const [tv] = await devicesOf(acc, 1);

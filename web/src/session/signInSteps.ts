@@ -6,7 +6,7 @@ import { isExpired } from '../core/billingCalendar';
 import { checkLocation } from './checkLocation';
 import { claimScreen } from './claimScreen';
 import { loadAccount } from './loadAccount';
-import { COUNTRY_MESSAGE, SIGN_IN_FAILED_MESSAGE, SLOT_FAILURE_MESSAGE } from './messages';
+import { COUNTRY_MESSAGE, SIGN_IN_FAILED_MESSAGE, CONNECTION_MESSAGE } from './messages';
 import { screenLimitMessage } from './screenLimitMessage';
 import { suspendAccount } from './suspendAccount';
 
@@ -18,9 +18,8 @@ function metadataText(metadata: Record<string, unknown> | undefined, key: string
 export type SignedIn = { userId: string; record: AccountRecord | null };
 
 /**
- * Signs in and checks the account. Resolves with the account record to publish (none when it
- * cannot be read), or fails with the text the sign-in screen shows. `signOut` closes the session
- * of the user being signed in.
+ * Signs in and checks the account. Resolves with the account record to publish, or fails with the
+ * text the sign-in screen shows. `signOut` closes the session of the user being signed in.
  */
 export async function signInSteps(
   email: string,
@@ -33,8 +32,14 @@ export async function signInSteps(
   const { user, session } = data;
   if (!user || !session) throw new Error(SIGN_IN_FAILED_MESSAGE);
 
+  // An unreadable record fails the sign-in: taken as missing, step 5 would write a new one over it.
+  const readRecord = () =>
+    loadAccount(user.id).catch(() => {
+      throw new Error(CONNECTION_MESSAGE);
+    });
+
   const isOwner = isOwnerEmail(user.email);
-  const isAgent = !isOwner && (await loadAccount(user.id))?.role === 'agent';
+  const isAgent = !isOwner && (await readRecord())?.role === 'agent';
 
   if (!isOwner && !isAgent) {
     const location = await checkLocation();
@@ -44,18 +49,22 @@ export async function signInSteps(
     }
   }
 
-  let record = await loadAccount(user.id);
+  let record = await readRecord();
   if (!record) {
     const metadata = user.user_metadata as Record<string, unknown> | undefined;
-    await backend.from('profiles').upsert({
-      id: user.id,
-      email: user.email,
-      full_name: metadataText(metadata, 'full_name'),
-      country: metadataText(metadata, 'country') ?? COUNTRY,
-      plan: metadataText(metadata, 'plan') ?? 'basic',
-      status: 'pending',
-    });
-    record = await loadAccount(user.id);
+    // Never over a record that appeared meanwhile (another device's first sign-in).
+    await backend.from('profiles').upsert(
+      {
+        id: user.id,
+        email: user.email,
+        full_name: metadataText(metadata, 'full_name'),
+        country: metadataText(metadata, 'country') ?? COUNTRY,
+        plan: metadataText(metadata, 'plan') ?? 'basic',
+        status: 'pending',
+      },
+      { ignoreDuplicates: true },
+    );
+    record = await readRecord();
   }
 
   if (record && record.country !== COUNTRY) {
@@ -65,7 +74,7 @@ export async function signInSteps(
 
   if (record && record.status === 'approved' && record.role !== 'agent' && isExpired(record.subscription_expires_at)) {
     await suspendAccount(user.id);
-    record = await loadAccount(user.id);
+    record = await readRecord();
   }
 
   if (!isOwner) {
@@ -74,7 +83,7 @@ export async function signInSteps(
       await signOut(user.id);
       throw new Error(screenLimitMessage(record?.plan, claim.max));
     }
-    if (!claim.ok) throw new Error(SLOT_FAILURE_MESSAGE);
+    if (!claim.ok) throw new Error(CONNECTION_MESSAGE);
   }
   return { userId: user.id, record };
 }

@@ -2,15 +2,22 @@ import type { Claims } from '../auth/jwt.js';
 import type { Queryable, Store } from './store.js';
 
 /**
+ * The most one request may spend in the database. PostgreSQL stops the statement itself; PGlite
+ * ignores statement_timeout (its timers cannot fire while WASM runs), so the statements the REST
+ * layer builds also check the clock row by row (see sql.ts).
+ */
+export const REQUEST_TIME_LIMIT_MS = 5_000;
+
+/**
  * Runs `fn` in a transaction as the caller: the database role of the token and its claims are set
  * for the transaction only, so every row-level security policy sees exactly this caller.
  */
 export function asCaller<T>(store: Store, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return store.transaction(async (tx) => {
-    await tx.query(`SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-      claims.role,
-      JSON.stringify(claims),
-    ]);
+    await tx.query(
+      `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`,
+      [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)],
+    );
     return fn(tx);
   });
 }

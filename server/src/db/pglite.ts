@@ -1,4 +1,5 @@
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { randomInt } from 'node:crypto';
 import type { Queryable, QueryResult, Row, Store } from './store.js';
 
 function wrap(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
@@ -11,6 +12,41 @@ function wrap(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
       return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length };
     },
   };
+}
+
+/** Raised for a transaction whose statements the embedded database lost track of: nothing of it was kept. */
+export class LostStepError extends Error {
+  readonly code = '54001';
+  constructor() {
+    super('The request is nested too deeply for the database to handle; nothing was changed.');
+    this.name = 'LostStepError';
+  }
+}
+
+/**
+ * A statement that overflows PGlite's stack while its parameters are bound (JSON or a pattern nested
+ * a few thousand deep) fails without an error: the connection then answers every later statement
+ * with the reply meant for an earlier one, COMMIT included, so a transaction looks committed while
+ * nothing was kept and the next caller gets "cannot drop portal". A marker that must come back as
+ * sent tells whether replies still match statements.
+ */
+async function inStep(q: Pick<Transaction, 'query'>): Promise<boolean> {
+  const marker = randomInt(1, 2 ** 31 - 1);
+  try {
+    const res = await q.query<{ m: number }>('SELECT $1::int AS m', [marker]);
+    return res.rows[0]?.m === marker;
+  } catch {
+    return false;
+  }
+}
+
+/** Rolls back until replies match statements again and no transaction is open. */
+async function resync(db: PGlite, q: Pick<Transaction, 'query' | 'exec'>): Promise<void> {
+  for (let attempt = 0; attempt < 8; attempt++) {
+    await q.exec('ROLLBACK').catch(() => undefined);
+    if (!db.isInTransaction() && (await inStep(q))) return;
+  }
+  throw new Error('The embedded database connection could not be brought back in step.');
 }
 
 /** Embedded PostgreSQL in a folder (or in memory for `memory://`). One connection: work is serialised. */
@@ -28,7 +64,24 @@ export async function openPglite(dataDir: string): Promise<Store> {
     kind: 'pglite',
     query: plain.query,
     exec: plain.exec,
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    // The checks run inside PGlite's transaction lock, so the next caller starts on a connection in step.
+    transaction: (fn) =>
+      db.transaction(async (tx) => {
+        let result: Awaited<ReturnType<typeof fn>>;
+        try {
+          result = await fn(wrap(tx));
+        } catch (err) {
+          // An ordinary failure leaves the transaction aborted: end it here and check the replies.
+          await tx.exec('ROLLBACK').catch(() => undefined);
+          if (db.isInTransaction() || !(await inStep(tx))) await resync(db, tx);
+          throw err;
+        }
+        if (!(await inStep(tx))) {
+          await resync(db, tx);
+          throw new LostStepError();
+        }
+        return result;
+      }),
     listen: async (channel, onPayload) => {
       const stop = await db.listen(channel, onPayload);
       return () => stop();

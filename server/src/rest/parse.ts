@@ -1,6 +1,7 @@
 // Query string, headers and body → a description of the request. Pure: nothing here knows the
 // schema; names are checked by the planner.
 import { ApiError, CODES } from '../http/errors.js';
+import { isNestedTooDeep, tooDeepMessage } from '../http/jsonDepth.js';
 
 export type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -151,8 +152,15 @@ export function parseListItems(inner: string): string[] | undefined {
 
 // --- select ---------------------------------------------------------------------------------
 
+/**
+ * How deep embeds may nest: each level multiplies the rows the database builds, and the app never
+ * needs more than a table with one embed that has its own.
+ */
+export const MAX_EMBED_DEPTH = 2;
+
 class SelectParser {
   private pos = 0;
+  private depth = 0;
   constructor(private readonly src: string) {}
 
   parse(): SelectItem[] {
@@ -219,8 +227,17 @@ class SelectParser {
       hasHint = true;
     }
     if (s[this.pos] === '(') {
+      if (this.depth === MAX_EMBED_DEPTH) {
+        throw parseError(
+          `Embedded resources may nest at most ${MAX_EMBED_DEPTH} levels deep; "${alias ?? name}" would be level ${MAX_EMBED_DEPTH + 1}.`,
+          `in the select parameter (${this.src})`,
+          'Ask for the deeper rows in a request of their own.',
+        );
+      }
       this.pos++;
+      this.depth++;
       const items = s[this.pos] === ')' ? [] : this.list();
+      this.depth--;
       if (s[this.pos] !== ')') this.fail(this.pos < s.length ? `unexpected "${s[this.pos]}"` : 'missing ")"');
       this.pos++;
       return { kind: 'embed', name, alias, hint, inner, items };
@@ -413,6 +430,7 @@ function parseBody(raw: string | undefined, method: Method, isRpc: boolean, cont
   }
   const text = raw ?? '';
   if (isRpc && text.trim() === '') return { kind: 'object', value: {}, raw: '{}' };
+  if (isNestedTooDeep(text)) throw new ApiError(400, CODES.badBody, tooDeepMessage());
   let value: unknown;
   try {
     value = JSON.parse(text);

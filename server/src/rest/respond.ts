@@ -3,19 +3,36 @@
 import { ApiError, CODES } from '../http/errors.js';
 import type { QueryResult } from '../db/store.js';
 import type { Plan } from './plan.js';
-import type { Shape } from './sql.js';
+import { MAX_ANSWER_BYTES, MAX_ANSWER_ROWS, type Shape } from './sql.js';
 
-export type Outcome = { body: string | null; n: number; total: number | null };
+export type Outcome = { body: string | null; n: number; total: number | null; bytes: number };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
 export function readOutcome(shape: Shape, res: QueryResult): Outcome {
-  const row = res.rows[0] as { body?: string | null; n?: number; total?: number | null } | undefined;
-  if (shape === 'affected') return { body: null, n: res.rowCount, total: null };
-  if (shape === 'void') return { body: null, n: 1, total: null };
-  if (shape === 'scalar') return { body: row?.body ?? 'null', n: 1, total: null };
-  return { body: row?.body ?? null, n: Number(row?.n ?? 0), total: row?.total === null || row?.total === undefined ? null : Number(row.total) };
+  const row = res.rows[0] as { body?: string | null; n?: number; total?: number | null; bytes?: number | null } | undefined;
+  if (shape === 'affected') return { body: null, n: res.rowCount, total: null, bytes: 0 };
+  if (shape === 'void') return { body: null, n: 1, total: null, bytes: 0 };
+  if (shape === 'scalar') return { body: row?.body ?? 'null', n: 1, total: null, bytes: 0 };
+  return {
+    body: row?.body ?? null,
+    n: Number(row?.n ?? 0),
+    total: row?.total === null || row?.total === undefined ? null : Number(row.total),
+    bytes: Number(row?.bytes ?? 0),
+  };
+}
+
+/** Raised inside the transaction too: a write whose returned rows are refused is undone with them. */
+export function checkAnswerSize(plan: Plan, shape: Shape, out: Outcome): void {
+  if (shape !== 'rows' || ('head' in plan && plan.head)) return;
+  const hint = 'Ask for fewer rows with limit or a range, or for fewer columns and embeds.';
+  if (out.n > MAX_ANSWER_ROWS) {
+    throw new ApiError(400, CODES.answerTooLarge, `The answer would hold more than ${MAX_ANSWER_ROWS} rows.`, null, hint);
+  }
+  if (out.bytes > MAX_ANSWER_BYTES) {
+    throw new ApiError(400, CODES.answerTooLarge, `The answer would be larger than ${MAX_ANSWER_BYTES / 1024 / 1024} MiB.`, null, hint);
+  }
 }
 
 /** Raised inside the transaction, so that a write hitting other than the rows asked for is undone. */

@@ -9,7 +9,7 @@ import { toApiError } from '../http/errors.js';
 import { admittedCallers } from './callers.js';
 import { parseRequest } from './parse.js';
 import { argNames, planRequest } from './plan.js';
-import { checkRows, errorResponse, readOutcome, respond } from './respond.js';
+import { checkAnswerSize, checkRows, errorResponse, readOutcome, respond } from './respond.js';
 import { loadSchemaCache, type SchemaCache } from './schema.js';
 import { buildStatement } from './sql.js';
 
@@ -43,9 +43,10 @@ async function handle(c: Context, env: Env, target: Target): Promise<Response> {
       isArgName: names && ((key) => names.has(key)),
     });
     const plan = planRequest(schema, target, req);
-    const statement = buildStatement(plan);
+    const statement = buildStatement(plan, { clockGuard: ctx.store.kind === 'pglite' });
     const outcome = await asCaller(ctx.store, claims, async (tx) => {
       const out = readOutcome(statement.shape, await tx.query(statement.sql, statement.params));
+      checkAnswerSize(plan, statement.shape, out);
       checkRows(plan, statement.shape, out.n);
       return out;
     });

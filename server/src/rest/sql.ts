@@ -5,6 +5,7 @@ import { ApiError } from '../http/errors.js';
 import type { CallPlan, Cond, DeletePlan, EmbedNode, InsertPlan, OrderBy, Output, Plan, ReadNode, UpdatePlan } from './plan.js';
 import { toPgArray } from './plan.js';
 import { SCHEMA, type ColumnInfo } from './schema.js';
+import { REQUEST_TIME_LIMIT_MS } from '../db/caller.js';
 
 /**
  * `rows`: one row {body, n, total}; `affected`: a plain write, its row count is the answer;
@@ -12,6 +13,21 @@ import { SCHEMA, type ColumnInfo } from './schema.js';
  */
 export type Shape = 'rows' | 'affected' | 'scalar' | 'void';
 export type Statement = { sql: string; params: (string | null)[]; shape: Shape };
+
+/**
+ * The most one answer may hold. The app's largest lists are far below; an answer over either is
+ * refused rather than cut, so that a client never takes part of a list for all of it.
+ */
+export const MAX_ANSWER_ROWS = 10_000;
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+export type BuildOptions = {
+  /**
+   * Check the clock on every row each level reads, and stop the statement past the request time
+   * limit: for PGlite, which ignores statement_timeout.
+   */
+  clockGuard?: boolean;
+};
 
 const MAX_PARAMS = 65_000;
 const WRITE_ALIAS = 't_w';
@@ -52,11 +68,23 @@ function pattern(op: string, value: string): string {
   return op === 'like' || op === 'ilike' ? value.replace(/\*/g, '%') : value;
 }
 
+// Evaluated per row; the function only raises, with the SQLSTATE of a statement timeout.
+const CLOCK_GUARD = `(clock_timestamp() < statement_timestamp() + interval '${REQUEST_TIME_LIMIT_MS} milliseconds' OR internal.request_took_too_long())`;
+
+/** The body of an answer is sent only when it is within the byte limit; its size always comes along. */
+function capBytes(sql: string): string {
+  return (
+    `SELECT CASE WHEN octet_length(_a.body) <= ${MAX_ANSWER_BYTES} THEN _a.body END AS body, ` +
+    `octet_length(_a.body) AS bytes, _a.n, _a.total FROM (${sql}) _a`
+  );
+}
+
 class Builder {
   private readonly whereCache = new Map<ReadNode, string>();
   constructor(
     private readonly p: Params,
     private readonly stripNulls: boolean,
+    private readonly clockGuard: boolean,
   ) {}
 
   private col(alias: string, column: ColumnInfo): string {
@@ -104,7 +132,9 @@ class Builder {
   where(node: ReadNode): string {
     let sql = this.whereCache.get(node);
     if (sql === undefined) {
-      sql = node.where.map((c) => this.cond(c, node.alias)).join(' AND ');
+      const conds = node.where.map((c) => this.cond(c, node.alias));
+      if (this.clockGuard) conds.push(CLOCK_GUARD);
+      sql = conds.join(' AND ');
       this.whereCache.set(node, sql);
     }
     return sql;
@@ -181,13 +211,16 @@ class Builder {
     const where = opts.filtered ? this.where(node) : '';
     const whereSql = where ? ` WHERE ${where}` : '';
     const source = `${from} ${node.alias}`;
-    const range = this.orderAndRange(node.order, node.alias, node.limit, node.offset);
     const total = opts.count ? `(SELECT count(*)::int FROM ${source}${whereSql})` : 'NULL::int';
     if (opts.head) {
+      const range = this.orderAndRange(node.order, node.alias, node.limit, node.offset);
       return `SELECT NULL::text AS body, count(*)::int AS n, ${total} AS total FROM (SELECT 1 FROM ${source}${whereSql}${range}) _r`;
     }
+    // One row past the limit is read, so that an answer over it is told apart from one at it.
+    const limit = Math.min(node.limit ?? Infinity, MAX_ANSWER_ROWS + 1);
+    const range = this.orderAndRange(node.order, node.alias, limit, node.offset);
     const rows = this.rows(node, source, whereSql, range);
-    return `SELECT coalesce(json_agg(${rows.json('_r')}), '[]')::text AS body, count(*)::int AS n, ${total} AS total FROM (${rows.sql}) _r`;
+    return capBytes(`SELECT coalesce(json_agg(${rows.json('_r')}), '[]')::text AS body, count(*)::int AS n, ${total} AS total FROM (${rows.sql}) _r`);
   }
 
   writeConds(conds: Cond[], alias: string): string {
@@ -253,9 +286,9 @@ function callSql(plan: CallPlan, p: Params): string {
   return `${SCHEMA}.${ident(plan.fn.name)}(${args.join(', ')})`;
 }
 
-export function buildStatement(plan: Plan): Statement {
+export function buildStatement(plan: Plan, opts: BuildOptions = {}): Statement {
   const p = new Params();
-  const b = new Builder(p, plan.stripNulls);
+  const b = new Builder(p, plan.stripNulls, opts.clockGuard ?? false);
   const done = (sql: string, shape: Shape): Statement => ({ sql, params: p.values, shape });
 
   switch (plan.kind) {
@@ -280,12 +313,12 @@ export function buildStatement(plan: Plan): Statement {
       if (r.kind === 'void') return done(`SELECT ${call}`, 'void');
       if (r.kind === 'scalar') return done(`SELECT to_json(${call})::text AS body`, 'scalar');
       if (r.kind === 'scalarSet') {
-        const range = b.orderAndRange([], '_s', r.limit, r.offset);
+        const range = b.orderAndRange([], '_s', plan.head ? r.limit : Math.min(r.limit ?? Infinity, MAX_ANSWER_ROWS + 1), r.offset);
         const total = plan.count ? `(SELECT count(*)::int FROM ${SOURCE})` : 'NULL::int';
         const body = plan.head ? 'NULL::text' : `coalesce(json_agg(_r.v), '[]')::text`;
         return done(
-          `WITH ${SOURCE} AS (SELECT ${call} AS v) SELECT ${body} AS body, count(*)::int AS n, ${total} AS total ` +
-            `FROM (SELECT _s.v FROM ${SOURCE} _s${range}) _r`,
+          `WITH ${SOURCE} AS (SELECT ${call} AS v) ` +
+            capBytes(`SELECT ${body} AS body, count(*)::int AS n, ${total} AS total FROM (SELECT _s.v FROM ${SOURCE} _s${range}) _r`),
           'rows',
         );
       }

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context.js';
 import { bearerToken } from '../http/caller.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError } from '../http/errors.js';
+import { isNestedTooDeep, tooDeepMessage } from '../http/jsonDepth.js';
 import { AuthError, sessionNotFound, validationFailed } from './errors.js';
 import type { Claims } from './jwt.js';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, type AuthLimits } from './limits.js';
@@ -16,6 +17,7 @@ export type Body = Record<string, unknown>;
 export async function readBody(c: Context): Promise<Body> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  if (isNestedTooDeep(text)) throw validationFailed(tooDeepMessage());
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -168,6 +168,17 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
     expect(await page.getByRole('button', { name: 'Done' }).count()).toBe(1);
   });
 
+  it('shows Manage Profiles and Done as they are written, not in capitals', async () => {
+    const { email } = await customer('basic', ['Pat', 'Kids']);
+    const page = await openAs(email);
+    await waitForTiles(page, 2);
+    // innerText is the text as drawn, after the style's text-transform.
+    const button = page.locator('.picker-manage');
+    expect(await button.innerText()).toBe('Manage Profiles');
+    await button.click();
+    expect(await button.innerText()).toBe('Done');
+  });
+
   describe('names', () => {
     it('creates adult and kids profiles with trimmed names, never a blank one', async () => {
       const { id, email } = await customer('premium', ['Pat', 'Kids']);

@@ -96,6 +96,32 @@ describe('a session that ends stops working everywhere at once', () => {
     expect(await feed.refused(`rejoin-${counter++}`, [{ event: '*' }])).toBe(ENDED.message);
   });
 
+  it('refuses a session whose end was never announced (a lost notice) within moments, by REST and the change feed', async () => {
+    const { tv } = await twoDevices();
+    const { access } = await tokensOf(tv);
+    await expectWorking(access);
+    const feed = new FeedClient(server, access);
+    feeds.push(feed);
+    const sub = await feed.subscribe(`unannounced-${counter++}`, [{ event: '*' }]);
+    await server.store.exec(`ALTER TABLE auth.sessions DISABLE TRIGGER sessions_ended`);
+    try {
+      await server.store.query(`DELETE FROM auth.sessions WHERE user_id = (SELECT id FROM auth.users WHERE email = $1)`, [
+        (await tv.auth.getUser()).data.user!.email,
+      ]);
+    } finally {
+      await server.store.exec(`ALTER TABLE auth.sessions ENABLE TRIGGER sessions_ended`);
+    }
+    // The client's heartbeat makes the server look again.
+    await vi.waitFor(
+      async () => {
+        await feed.roundTrip();
+        expect(sub.statuses).toContain('CLOSED');
+      },
+      { timeout: 5000, interval: 100 },
+    );
+    await vi.waitFor(async () => expect((await restAnswer(server, access)).error).toMatchObject(ENDED), { timeout: 5000, interval: 100 });
+  });
+
   it('keeps the session that changed the password, and every other account, working', async () => {
     const { phone } = await twoDevices();
     const bystander = await twoDevices();

@@ -123,6 +123,7 @@ export class Connection {
     if (frame.topic === PHOENIX_TOPIC) {
       if (frame.event === EVENTS.heartbeat) {
         this.endExpired();
+        this.recheckSessions();
         this.send(okReply(frame));
       }
       return;
@@ -217,6 +218,20 @@ export class Connection {
     for (const channel of [...this.channels.values()]) {
       const session = channel.claims.session_id;
       if (session !== undefined && ended.has(session)) this.endChannel(channel, SESSION_ENDED_MESSAGE);
+    }
+  }
+
+  /** Asks again about each channel's session, in case the announcement of its end was lost. */
+  private recheckSessions(): void {
+    for (const channel of this.channels.values()) {
+      const { sub, session_id: session } = channel.claims;
+      if (!sub || !session) continue;
+      this.deps.sessions
+        .isOpen(sub, session)
+        .then((open) => {
+          if (!open) this.endChannel(channel, SESSION_ENDED_MESSAGE);
+        })
+        .catch((err: Error) => console.error('[realtime] session check failed:', err.message));
     }
   }
 

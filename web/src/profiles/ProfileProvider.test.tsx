@@ -121,13 +121,13 @@ describe('viewer profiles against the server', () => {
   });
 
   it('lists the default first, then adults and kids oldest first, keeping the oldest default and deleting nothing', async () => {
-    const acc = await createAccount(server);
+    // Premium: six profiles are within its limit.
+    const acc = await createAccount(server, { plan: 'premium' });
     await seedProfiles(acc, [
       { name: 'Old default', is_default: true },
       { name: 'Kids', is_kids: true },
       { name: 'Second default', is_default: true },
       { name: 'Anna' },
-      { name: 'Ben' },
       { name: 'Main', is_default: true },
       { name: 'Little ones', is_kids: true },
     ]);
@@ -138,14 +138,13 @@ describe('viewer profiles against the server', () => {
       ['Old default', true],
       ['Second default', false],
       ['Anna', false],
-      ['Ben', false],
       ['Main', false],
       ['Kids', false],
       ['Little ones', false],
     ]);
     // The younger defaults become ordinary profiles in the table too; every row stays.
     await waitFor(async () => expect((await rowsOf(acc)).filter((r) => r.is_default).map((r) => r.name)).toEqual(['Old default']), settle);
-    expect(await rowsOf(acc)).toHaveLength(7);
+    expect(await rowsOf(acc)).toHaveLength(6);
   });
 
   it('fails a listing whose read fails instead of giving no profiles', async () => {

@@ -4,11 +4,13 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useRoutes, type RouteObject } from 'react-router';
 import { ROUTE_PATTERNS as P } from '../core/paths';
+import { usePasswordChangeRequired } from '../session/authContext';
 import { RootChooser } from './RootChooser';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
 
 const SignInScreen = lazy(() => import('../session/SignInScreen').then((m) => ({ default: m.SignInScreen })));
 const ForgotPasswordScreen = lazy(() => import('../session/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen })));
+const ChooseNewPasswordScreen = lazy(() => import('../session/ChooseNewPasswordScreen').then((m) => ({ default: m.ChooseNewPasswordScreen })));
 const ResetPasswordScreen = lazy(() => import('../session/ResetPasswordScreen').then((m) => ({ default: m.ResetPasswordScreen })));
 const ProfilePickerScreen = lazy(() => import('../profiles/ProfilePickerScreen').then((m) => ({ default: m.ProfilePickerScreen })));
 const CategoryScreen = lazy(() => import('../browse/CategoryScreen').then((m) => ({ default: m.CategoryScreen })));
@@ -44,5 +46,8 @@ export const ROUTES: RouteObject[] = [
 ];
 
 export function AppRoutes() {
-  return useRoutes(ROUTES);
+  const routes = useRoutes(ROUTES);
+  // A session opened with the initial password gets no screen but choosing a new one, whatever the address.
+  if (usePasswordChangeRequired()) return screen(<ChooseNewPasswordScreen />);
+  return routes;
 }

@@ -12,7 +12,8 @@ import { loadAccount } from './loadAccount';
 import { startOwnerAlerts, stopOwnerAlerts } from './ownerAlerts';
 import { followAccountChanges } from './profileFeed';
 import { releaseScreen } from './releaseScreen';
-import { signInSteps } from './signInSteps';
+import { isPasswordChangeRequired, replaceInitialPassword } from './initialPassword';
+import { checkSignedInUser, signInSteps, type SignInOutcome } from './signInSteps';
 import { signUpAccount, type SignUpInput } from './signUpAccount';
 import { startSlotLoop } from './slotLoop';
 
@@ -33,7 +34,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // must never start the slot loop, whose claim could land after the refusal released the slot.
   const signingIn = useRef(false);
 
-  const userId = user?.id ?? null;
+  // A session opened with the initial password is not the app's yet: nothing is read, claimed
+  // or followed for it (the backend would refuse it all) until a new password replaces it.
+  const passwordChangeRequired = isPasswordChangeRequired(session?.user);
+  const userId = user && !passwordChangeRequired ? user.id : null;
   const isAdmin = isOwnerEmail(user?.email);
 
   const publishRecord = useCallback((forUser: string, record: AccountRecord | null) => {
@@ -122,10 +126,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   // Keep the record fresh: the change feed while signed in, and a re-check when the person returns.
   useEffect(() => {
-    if (!user || !session) return;
-    const id = user.id;
-    return followAccountChanges(id, () => void reloadRecord(id));
-  }, [user, session, reloadRecord]);
+    if (!userId || !session) return;
+    return followAccountChanges(userId, () => void reloadRecord(userId));
+  }, [userId, session, reloadRecord]);
 
   useEffect(() => {
     if (!userId) return;
@@ -162,9 +165,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // The owner's alerts follow the access token, so the notifier always holds current tokens.
   const accessToken = session?.access_token;
   useEffect(() => {
-    if (isAdmin && accessToken) startOwnerAlerts();
+    if (isAdmin && accessToken && !passwordChangeRequired) startOwnerAlerts();
     else stopOwnerAlerts();
-  }, [isAdmin, accessToken]);
+  }, [isAdmin, accessToken, passwordChangeRequired]);
 
   const closeSession = useCallback(async (forUser: string | null) => {
     stopOwnerAlerts();
@@ -179,15 +182,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(() => closeSession(userIdRef.current), [closeSession]);
 
-  const signIn = useCallback(
-    async (email: string, password: string) => {
+  /** Runs sign-in checks with session changes held back, then makes what they leave the app's. */
+  const runSignIn = useCallback(
+    async (steps: () => Promise<SignInOutcome>) => {
       signingIn.current = true;
       try {
-        const signedIn = await signInSteps(email, password, (id) => closeSession(id));
+        const outcome = await steps();
         const { data } = await getBackend().auth.getSession();
         applySession(data.session);
-        userIdRef.current = signedIn.userId;
-        setAccount({ userId: signedIn.userId, record: signedIn.record, loading: false });
+        if (outcome.kind === 'signedIn') {
+          userIdRef.current = outcome.userId;
+          setAccount({ userId: outcome.userId, record: outcome.record, loading: false });
+        }
       } catch (err) {
         // Refused or failed: whatever session is left (none after a refusal) is the app's again.
         const { data } = await getBackend().auth.getSession();
@@ -197,7 +203,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         signingIn.current = false;
       }
     },
-    [closeSession, applySession],
+    [applySession],
+  );
+
+  const signIn = useCallback(
+    (email: string, password: string) => runSignIn(() => signInSteps(email, password, (id) => closeSession(id))),
+    [runSignIn, closeSession],
+  );
+
+  // The rest of the sign-in runs on the refreshed session, as after any sign-in.
+  const changeInitialPassword = useCallback(
+    (password: string) =>
+      runSignIn(async () => {
+        const fresh = await replaceInitialPassword(password);
+        return { kind: 'signedIn', ...(await checkSignedInUser(fresh.user, (id) => closeSession(id))) };
+      }),
+    [runSignIn, closeSession],
   );
 
   const signUp = useCallback((input: SignUpInput) => signUpAccount(input), []);
@@ -227,13 +248,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       profileLoading,
       isAdmin,
       isAgent: !isAdmin && record?.role === 'agent',
+      passwordChangeRequired,
       signUp,
       signIn,
+      changeInitialPassword,
       signOut,
       changePlan,
       refreshProfile,
     }),
-    [user, session, profile, loading, profileLoading, isAdmin, record, signUp, signIn, signOut, changePlan, refreshProfile],
+    [
+      user,
+      session,
+      profile,
+      loading,
+      profileLoading,
+      isAdmin,
+      record,
+      passwordChangeRequired,
+      signUp,
+      signIn,
+      changeInitialPassword,
+      signOut,
+      changePlan,
+      refreshProfile,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

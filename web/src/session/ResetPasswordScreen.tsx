@@ -1,23 +1,19 @@
 // "/reset-password": the mailed code, then the new password. Six digits verify by themselves.
 import { CircleCheck, LoaderCircle } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
-import { meetsPasswordRules } from '../core/passwordRules';
 import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
 import { Field } from '../core/ui/Field';
-import { PasswordInput } from '../core/ui/PasswordInput';
 import { useSingleFlight } from '../core/useSingleFlight';
 import { errorText } from './asError';
 import { AuthBackdrop } from './AuthBackdrop';
-import { PasswordChecklist } from './PasswordChecklist';
+import { NewPasswordStep } from './NewPasswordStep';
 import { RESET_CODE_LENGTH, ResetCodeBoxes } from './ResetCodeBoxes';
 import { setNewPassword } from './setNewPassword';
 import { verifyResetCode } from './verifyResetCode';
 
 type Step = 'code' | 'password' | 'done';
-
-const SHOW_HIDE = { show: 'Show', hide: 'Hide' };
 
 export function ResetPasswordScreen() {
   const navigate = useNavigate();
@@ -26,8 +22,6 @@ export function ResetPasswordScreen() {
   const [email, setEmail] = useState(emailFromAddress);
   const [code, setCode] = useState('');
   const [step, setStep] = useState<Step>('code');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
   const { isRunning: isWorking, runningNow, run: runAlone } = useSingleFlight();
   const [error, setError] = useState('');
 
@@ -60,11 +54,7 @@ export function ResetPasswordScreen() {
     );
   }
 
-  const isReady = meetsPasswordRules(password) && password === confirmation;
-
-  function onSubmitPassword(event: FormEvent<HTMLFormElement>) {
-    event.preventDefault();
-    if (!isReady) return;
+  function onSubmitPassword(password: string) {
     void run(
       async () => {
         await setNewPassword(email, code, password);
@@ -126,46 +116,14 @@ export function ResetPasswordScreen() {
         )}
 
         {step === 'password' && (
-          <>
-            <header className="auth-card-head">
-              <h1 id="reset-heading" className="q-heading">
-                New Password
-              </h1>
-              <p className="q-muted auth-note">Choose a strong new password for your account.</p>
-            </header>
-            {error && <Banner>{error}</Banner>}
-            <form className="auth-form" onSubmit={onSubmitPassword}>
-              {/* Lets a password manager file the new password under the right account. */}
-              <input className="q-sr-only" type="email" autoComplete="username" value={email} readOnly tabIndex={-1} aria-hidden="true" />
-              <Field id="reset-new" label="New password">
-                <PasswordInput
-                  id="reset-new"
-                  placeholder="Enter new password"
-                  autoComplete="new-password"
-                  required
-                  autoFocus
-                  toggleLabels={SHOW_HIDE}
-                  value={password}
-                  onChange={(e) => setPassword(e.target.value)}
-                />
-              </Field>
-              <Field id="reset-confirm" label="Confirm password">
-                <PasswordInput
-                  id="reset-confirm"
-                  placeholder="Repeat new password"
-                  autoComplete="new-password"
-                  required
-                  toggleLabels={SHOW_HIDE}
-                  value={confirmation}
-                  onChange={(e) => setConfirmation(e.target.value)}
-                />
-              </Field>
-              {(password !== '' || confirmation !== '') && <PasswordChecklist password={password} confirmation={confirmation} />}
-              <button type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg auth-submit" disabled={isWorking || !isReady}>
-                {isWorking ? 'Updating…' : 'Reset Password'}
-              </button>
-            </form>
-          </>
+          <NewPasswordStep
+            email={email}
+            note="Choose a strong new password for your account."
+            submitLabel="Reset Password"
+            error={error}
+            isWorking={isWorking}
+            onSubmit={onSubmitPassword}
+          />
         )}
 
         {step === 'done' && (

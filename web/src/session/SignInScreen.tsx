@@ -1,6 +1,6 @@
 // "/auth": e-mail and password in, `signIn` does every check, its refusal shows here as it is.
 import { useState, type FormEvent } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { paths } from '../core/paths';
 import { Banner } from '../core/ui/Banner';
 import { Field } from '../core/ui/Field';
@@ -9,13 +9,15 @@ import { useSingleFlight } from '../core/useSingleFlight';
 import { errorText } from './asError';
 import { useAuth } from './authContext';
 import { AuthBackdrop } from './AuthBackdrop';
+import { signInErrorFrom } from './signInErrorState';
 
 export function SignInScreen() {
   const { signIn } = useAuth();
   const navigate = useNavigate();
+  const location = useLocation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
+  const [error, setError] = useState(() => signInErrorFrom(location.state));
   const { isRunning: isSubmitting, run } = useSingleFlight();
 
   function onSubmit(event: FormEvent<HTMLFormElement>) {

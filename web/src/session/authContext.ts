@@ -16,8 +16,13 @@ export type AuthValue = {
   profileLoading: boolean;
   isAdmin: boolean;
   isAgent: boolean;
+  /** The session was opened with the shared initial password: a new one must be chosen first. */
+  passwordChangeRequired: boolean;
   signUp(input: SignUpInput): Promise<void>;
+  /** Resolves signed in, or with `passwordChangeRequired` set when the initial password was used. */
   signIn(email: string, password: string): Promise<void>;
+  /** Replaces the initial password, then finishes the sign-in on the refreshed session. */
+  changeInitialPassword(password: string): Promise<void>;
   signOut(): Promise<void>;
   changePlan(plan: string): Promise<void>;
   refreshProfile(): Promise<void>;
@@ -29,4 +34,9 @@ export function useAuth(): AuthValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used within AuthProvider');
   return value;
+}
+
+/** Whether the app must ask for a new password before anything else; false outside a provider. */
+export function usePasswordChangeRequired(): boolean {
+  return useContext(AuthContext)?.passwordChangeRequired ?? false;
 }

@@ -1,10 +1,12 @@
 // Everything a sign-in checks before the person is let in. Refusals for location, country and
 // screen limit close the session again before the error is raised.
+import type { User } from '@supabase/supabase-js';
 import { COUNTRY, isOwnerEmail, type AccountRecord } from '../core/account';
 import { getBackend } from '../core/backend';
 import { isExpired } from '../core/billingCalendar';
 import { checkLocation } from './checkLocation';
 import { claimScreen } from './claimScreen';
+import { isPasswordChangeRequired } from './initialPassword';
 import { loadAccount } from './loadAccount';
 import { COUNTRY_MESSAGE, SIGN_IN_FAILED_MESSAGE, CONNECTION_MESSAGE } from './messages';
 import { screenLimitMessage } from './screenLimitMessage';
@@ -17,21 +19,31 @@ function metadataText(metadata: Record<string, unknown> | undefined, key: string
 
 export type SignedIn = { userId: string; record: AccountRecord | null };
 
+/** Signed in, or signed in with the shared initial password, which must be replaced first. */
+export type SignInOutcome = ({ kind: 'signedIn' } & SignedIn) | { kind: 'passwordChange'; userId: string };
+
 /**
- * Signs in and checks the account. Resolves with the account record to publish, or fails with the
- * text the sign-in screen shows. `signOut` closes the session of the user being signed in.
+ * Signs in and checks the account. Resolves with the account record to publish, or with the need
+ * for a new password before anything else is asked of the backend (which refuses such a session
+ * everything but the change); fails with the text the sign-in screen shows. `signOut` closes the
+ * session of the user being signed in.
  */
 export async function signInSteps(
   email: string,
   password: string,
   signOut: (userId: string) => Promise<void>,
-): Promise<SignedIn> {
-  const backend = getBackend();
-  const { data, error } = await backend.auth.signInWithPassword({ email, password });
+): Promise<SignInOutcome> {
+  const { data, error } = await getBackend().auth.signInWithPassword({ email, password });
   if (error) throw error;
   const { user, session } = data;
   if (!user || !session) throw new Error(SIGN_IN_FAILED_MESSAGE);
+  if (isPasswordChangeRequired(user)) return { kind: 'passwordChange', userId: user.id };
+  return { kind: 'signedIn', ...(await checkSignedInUser(user, signOut)) };
+}
 
+/** The checks of a sign-in for the user of a fresh session: location, record, country, period, slot. */
+export async function checkSignedInUser(user: User, signOut: (userId: string) => Promise<void>): Promise<SignedIn> {
+  const backend = getBackend();
   // An unreadable record fails the sign-in: taken as missing, step 5 would write a new one over it.
   const readRecord = () =>
     loadAccount(user.id).catch(() => {

@@ -95,12 +95,18 @@ describe.skipIf(!CHROMIUM)('first sign-in with the initial password', () => {
   it('leads a reloaded page back to the password step whatever the address, and signs out when left', async () => {
     const user = await newCustomer();
     const { page } = await signInWithInitial(user.email);
+    const backendCalls: string[] = [];
+    page.on('request', (r) => {
+      if (/\/(rest|functions)\/v1\//.test(r.url())) backendCalls.push(`${r.method()} ${r.url()}`);
+    });
     for (const hash of ['#/', '#/profiles', '#/my-list']) {
       await page.evaluate((h) => (location.hash = h), hash);
       await page.reload();
       await passwordStep(page).waitFor();
       expect(await page.locator('main.picker, .app-layout').count()).toBe(0);
     }
+    // The restored session is not the app's: no record, slot or location was asked for.
+    expect(backendCalls).toEqual([]);
     expect(await hasStoredSession(page)).toBe(true);
 
     await page.getByRole('button', { name: 'Sign out' }).click();

@@ -175,8 +175,9 @@ describe('bodies and broken statements', () => {
     const pattern = '('.repeat(3_000) + 'a' + ')'.repeat(3_000);
     const first = await raw(attacker, `/rest/v1/user_profiles?select=id&name=match.${pattern}`);
     expect(first.status).toBeLessThan(500);
-    if (first.ok) expect(await first.json()).toEqual([]);
-    else expect((await first.json()).message).toMatch(/nested too deeply/);
+    const body = await first.text();
+    if (first.ok) expect(body).toBe('[]');
+    else expect(body).toMatch(/nested too deeply/);
     for (let i = 0; i < 3; i++) {
       const next = await other.client.from('user_profiles').select('name');
       expect([next.error, next.data]).toEqual([null, [{ name: 'Cy' }]]);

@@ -20,12 +20,12 @@ export function authRoutes(ctx: ServerContext): Hono {
   });
   app.onError((err, c) => authErrorResponse(err, c));
 
-  app.post('/signup', signup(deps));
+  app.post('/signup', signup(deps)); // rate-limited per e-mail and address; never the owner's address
   app.post('/token', token(deps)); // password: rate-limited per e-mail and address
   app.post('/otp', otp(deps)); // rate-limited; one mail per address per interval
   app.post('/verify', verify(deps)); // rate-limited; codes lock after wrong tries
   app.get('/user', getUser(deps)); // open session required
-  app.put('/user', updateUser(deps)); // open session required
+  app.put('/user', updateUser(deps)); // open session required; only a new password while one must be chosen
   app.post('/logout', logout(deps)); // open session required
   return app;
 }

@@ -7,9 +7,10 @@ import { callerRefusal, SESSION_ENDED_MESSAGE } from '../http/caller.js';
 import { BindingError, parseBindings, unreadableColumns, type Binding } from './bindings.js';
 import type { FeedCatalog } from './catalog.js';
 import { channelName, encodeFrame, errorReply, EVENTS, okReply, parseFrame, PHOENIX_TOPIC, type Frame } from './protocol.js';
+import { callerOf, type FeedHolds } from './limits.js';
 import { claimsKey, tokenExpired, type ChannelRegistry, type FeedChannel } from './registry.js';
 
-export type ConnectionDeps = { keys: Keys; catalog: FeedCatalog; registry: ChannelRegistry; sessions: SessionGate };
+export type ConnectionDeps = { keys: Keys; catalog: FeedCatalog; registry: ChannelRegistry; sessions: SessionGate; holds: FeedHolds };
 
 // A client that cannot keep up is dropped rather than buffered without bound.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -24,12 +25,15 @@ class JoinedChannel implements FeedChannel {
     readonly joinRef: string | null,
     readonly bindings: readonly Binding[],
     public claims: Claims,
+    /** Whose channel this is, for the caps of limits.ts. */
+    public caller: string,
   ) {
     this.claimsKey = claimsKey(claims);
   }
 
-  setClaims(claims: Claims): void {
+  setClaims(claims: Claims, caller: string): void {
     this.claims = claims;
+    this.caller = caller;
     this.claimsKey = claimsKey(claims);
   }
 
@@ -54,7 +58,10 @@ export class Connection {
     /** The apikey the socket was opened with: the caller when a join carries no token. */
     private readonly apikey: string,
     private readonly deps: ConnectionDeps,
+    /** The client's address, which anonymous channels are counted by. */
+    private readonly address: string,
   ) {
+    deps.holds.opened(this, address);
     ws.on('message', (data, isBinary) => {
       this.lastActivity = Date.now();
       // Binary frames carry broadcasts, which this server does not relay.
@@ -96,6 +103,7 @@ export class Connection {
   private shut(): void {
     this.shutDown = true;
     for (const channel of [...this.channels.values()]) this.drop(channel);
+    this.deps.holds.closed(this, this.address);
   }
 
   /** Tells the client why the channel ends, then closes it; the client reports it as closed. */
@@ -111,6 +119,7 @@ export class Connection {
     if (!channel.open) return;
     channel.open = false;
     this.deps.registry.remove(channel);
+    this.deps.holds.release(this, channel.caller, this.address, !this.shutDown);
     if (this.channels.get(channel.topic) === channel) this.channels.delete(channel.topic);
   }
 
@@ -181,10 +190,17 @@ export class Connection {
     if (this.shutDown) return;
     // A rejoin of the same topic replaces the earlier channel.
     const earlier = this.channels.get(frame.topic);
+    const caller = callerOf(claims, this.address);
+    const capped = this.deps.holds.joinRefusal(this, caller, earlier?.caller);
+    if (capped) {
+      this.send(errorReply(frame, capped));
+      return;
+    }
     if (earlier) this.drop(earlier);
-    const channel = new JoinedChannel(this, frame.topic, frame.joinRef, bindings, claims);
+    const channel = new JoinedChannel(this, frame.topic, frame.joinRef, bindings, claims, caller);
     this.channels.set(frame.topic, channel);
     this.deps.registry.add(channel);
+    this.deps.holds.hold(this, caller, this.address);
 
     this.send(okReply(frame, { postgres_changes: bindings.map((b) => b.echo) }));
     if (bindings.length > 0) {
@@ -207,7 +223,18 @@ export class Connection {
         this.endChannel(channel, refusal.message);
         return;
       }
-      if (channel.open) channel.setClaims(claims);
+      if (!channel.open) return;
+      const caller = callerOf(claims, this.address);
+      if (caller !== channel.caller) {
+        const capped = this.deps.holds.joinRefusal(this, caller, channel.caller);
+        if (capped) {
+          this.endChannel(channel, capped);
+          return;
+        }
+        this.deps.holds.release(this, channel.caller, this.address, true);
+        this.deps.holds.hold(this, caller, this.address);
+      }
+      channel.setClaims(claims, caller);
     } catch (err) {
       this.endChannel(channel, `Invalid token: ${(err as Error).message}`);
     }

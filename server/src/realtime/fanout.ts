@@ -57,7 +57,14 @@ function changeData(change: Change, columns: Column[]): string {
 async function eachLimited<T>(items: T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
   const worker = async () => {
-    while (next < items.length) await fn(items[next++]!);
+    while (next < items.length) {
+      const item = items[next++]!;
+      // A request waiting for the database queues its next step in a later turn of the event loop;
+      // yielding here lets it in between two checks instead of after the whole batch (PGlite has
+      // one connection, so otherwise a batch of many callers holds every request up).
+      await new Promise((resolve) => setImmediate(resolve));
+      await fn(item);
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }

@@ -20,8 +20,13 @@ export type FeedChannel = {
 
 const ALL_TABLES = '*';
 
+/**
+ * Channels with equal keys share one visibility check per batch. The access rules read only the
+ * caller's role and user id (auth.role(), auth.uid()), so every token of one person, from any
+ * session or refresh, costs one check; a rule reading another claim would have to join this key.
+ */
 export function claimsKey(claims: Claims): string {
-  return JSON.stringify(claims);
+  return JSON.stringify([claims.role, claims.sub ?? null]);
 }
 
 export function tokenExpired(claims: Claims, now = Date.now()): boolean {

@@ -8,6 +8,7 @@ import { loadFeedCatalog } from './catalog.js';
 import { CHANGES_CHANNEL, parseAnnouncement, pruneChanges } from './changeLog.js';
 import { Connection } from './connection.js';
 import { ChangeFanout } from './fanout.js';
+import { FeedHolds, socketAddress } from './limits.js';
 import { ChannelRegistry } from './registry.js';
 
 export type RealtimeHandle = { close(): Promise<void> };
@@ -41,7 +42,8 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const connections = new Set<Connection>();
-  const deps = { keys: ctx.keys, catalog, registry, sessions: ctx.sessions };
+  const holds = new FeedHolds();
+  const deps = { keys: ctx.keys, catalog, registry, sessions: ctx.sessions, holds };
   // A session that ends anywhere closes its channels here at once.
   const stopEnding = ctx.sessions.onEnded((ended) => {
     for (const c of connections) c.endSessions(ended);
@@ -64,10 +66,16 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
       refuse(socket, 401, 'Unauthorized', 'A valid apikey is required.');
       return;
     }
+    const address = socketAddress(req, ctx.settings.geoTrustedHeader);
+    const crowded = holds.openRefusal(address);
+    if (crowded) {
+      refuse(socket, 429, 'Too Many Requests', crowded);
+      return;
+    }
     socket.off('error', onError);
     if (socket.destroyed) return;
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new Connection(ws, apikey, deps);
+      const connection = new Connection(ws, apikey, deps, address);
       connections.add(connection);
       ws.on('close', () => connections.delete(connection));
     });

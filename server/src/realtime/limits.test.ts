@@ -1,0 +1,219 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { seedUser, startTestServer, type SeededUser, type TestServer } from '../../test/harness.js';
+import { FEED_LIMITS } from './limits.js';
+import { REALTIME_PATH } from './server.js';
+import { FeedClient, FIXTURE_SQL, insertNote, updateNote } from './testkit.js';
+
+/** A socket driven frame by frame, as a client that ignores the official library's habits would. */
+type BareSocket = {
+  ws: WebSocket;
+  join(topic: string, token?: string): Promise<{ status: string; reason?: string }>;
+  setToken(topic: string, token: string): void;
+  /** Frames whose event is not a reply, as they arrived. */
+  pushed: unknown[][];
+  close(): Promise<void>;
+};
+
+let server: TestServer;
+let alice: SeededUser;
+let bob: SeededUser;
+const opened: { close(): Promise<void> }[] = [];
+
+function socketUrl(): string {
+  return `${server.url.replace(/^http/, 'ws')}${REALTIME_PATH}?apikey=${server.anonKey}&vsn=2.0.0`;
+}
+
+/** Opens a socket; answers the HTTP status instead when the upgrade is refused. */
+async function openSocket(): Promise<BareSocket | number> {
+  const ws = new WebSocket(socketUrl());
+  const outcome = await new Promise<number | undefined>((resolve, reject) => {
+    ws.once('open', () => resolve(undefined));
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.once('error', reject);
+  });
+  if (outcome !== undefined) return outcome;
+  const waiting = new Map<string, (payload: { status: string; response: { reason?: string } }) => void>();
+  const pushed: unknown[][] = [];
+  let ref = 0;
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as [string | null, string | null, string, string, Record<string, unknown>];
+    if (frame[3] === 'phx_reply' && frame[1]) waiting.get(frame[1])?.(frame[4] as never);
+    else pushed.push(frame);
+  });
+  const socket: BareSocket = {
+    ws,
+    pushed,
+    join(topic, token) {
+      const r = String(++ref);
+      const config = { postgres_changes: [{ event: '*', schema: 'public', table: 'rt_notes' }] };
+      ws.send(JSON.stringify([r, r, `realtime:${topic}`, 'phx_join', { config, ...(token ? { access_token: token } : {}) }]));
+      return new Promise((resolve) => waiting.set(r, ({ status, response }) => resolve({ status, reason: response.reason })));
+    },
+    setToken(topic, token) {
+      ws.send(JSON.stringify([null, String(++ref), `realtime:${topic}`, 'access_token', { access_token: token }]));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (ws.readyState === ws.CLOSED) return resolve();
+        ws.once('close', () => resolve());
+        ws.close();
+      }),
+  };
+  opened.push(socket);
+  return socket;
+}
+
+async function mustOpen(): Promise<BareSocket> {
+  const s = await openSocket();
+  if (typeof s === 'number') throw new Error(`socket refused with ${s}`);
+  return s;
+}
+
+/** One more session of the same person: a new token, as another sign-in would give. */
+async function anotherSession(user: SeededUser): Promise<string> {
+  const session = await server.store.query<{ id: string }>(
+    `INSERT INTO auth.sessions (user_id, method) VALUES ($1, 'password') RETURNING id::text AS id`,
+    [user.id],
+  );
+  const { token } = await server.ctx.keys.signAccessToken({
+    userId: user.id,
+    email: user.email,
+    sessionId: session.rows[0]!.id,
+    appMetadata: {},
+    userMetadata: {},
+    method: 'password',
+  });
+  return token;
+}
+
+/** Bob, on his own device, is served whatever someone else's socket was refused. */
+async function bobStillServed(): Promise<void> {
+  const device = new FeedClient(server, bob.token);
+  opened.push(device);
+  const noteId = await insertNote(server, bob.id);
+  const sub = await device.subscribe(`bob-${noteId}`, [{ event: 'UPDATE', filter: `id=eq.${noteId}` }]);
+  await updateNote(server, noteId, { body: 'still served' });
+  expect((await sub.inboxes[0]!.nth(1)).new).toMatchObject({ id: noteId, body: 'still served' });
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ setupSql: FIXTURE_SQL });
+  alice = await seedUser(server, 'alice@limits.test');
+  bob = await seedUser(server, 'bob@limits.test');
+});
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.close()));
+});
+afterAll(async () => server?.close());
+
+describe('change-feed caps', () => {
+  it('refuses a channel past the cap of one socket with a reason the official client reports, and serves others', async () => {
+    const device = new FeedClient(server, alice.token);
+    opened.push(device);
+    for (let i = 0; i < FEED_LIMITS.channelsPerSocket; i++) await device.subscribe(`many-${i}`, [{ event: '*' }]);
+    const reason = await device.refused('one-too-many', [{ event: '*' }]);
+    expect(reason).toBe(`Too many channels on one connection (at most ${FEED_LIMITS.channelsPerSocket}); leave one before joining another.`);
+    await bobStillServed();
+  });
+
+  it("refuses a further person's token on one socket, by join and by token update", async () => {
+    const people = await Promise.all(
+      Array.from({ length: FEED_LIMITS.callersPerSocket + 1 }, (_, i) => seedUser(server, `person-${i}@limits.test`)),
+    );
+    const socket = await mustOpen();
+    for (const [i, p] of people.slice(0, -1).entries()) expect((await socket.join(`p${i}`, p.token)).status).toBe('ok');
+    const refused = await socket.join('last', people.at(-1)!.token);
+    expect(refused).toEqual({
+      status: 'error',
+      reason: `Too many different sign-ins on one connection (at most ${FEED_LIMITS.callersPerSocket}); use one connection per person.`,
+    });
+    // The same person again is no further sign-in, nor is a rejoin; moving a channel to a new person is.
+    expect((await socket.join('p0-again', await anotherSession(people[0]!))).status).toBe('ok');
+    expect((await socket.join('p1', people[1]!.token)).status).toBe('ok');
+    socket.setToken('p0', people.at(-1)!.token);
+    await expect.poll(() => socket.pushed.some((f) => f[2] === 'realtime:p0' && f[3] === 'phx_close')).toBe(true);
+    await bobStillServed();
+  });
+
+  it("refuses one account's channels on a socket past the cap of its sockets, until one closes", async () => {
+    const sockets: BareSocket[] = [];
+    for (let i = 0; i < FEED_LIMITS.socketsPerCaller; i++) {
+      const s = await mustOpen();
+      expect((await s.join('mine', alice.token)).status).toBe('ok');
+      sockets.push(s);
+    }
+    const extra = await mustOpen();
+    const refused = await extra.join('mine', await anotherSession(alice));
+    expect(refused.reason).toBe(
+      `This account has change-feed channels open on too many connections (at most ${FEED_LIMITS.socketsPerCaller}); close some tabs or devices and try again.`,
+    );
+    expect((await extra.join('someone-else', bob.token)).status).toBe('ok');
+    await sockets[0]!.close();
+    await expect.poll(async () => (await extra.join('mine', alice.token)).status).toBe('ok');
+  });
+
+  it('refuses sockets from one address past the cap while they hold no signed-in channel', async () => {
+    const idle: BareSocket[] = [];
+    for (let i = 0; i < FEED_LIMITS.anonymousSocketsPerAddress; i++) idle.push(await mustOpen());
+    expect(await openSocket()).toBe(429);
+    // A socket that joins as a signed-in person no longer counts against its address.
+    expect((await idle[0]!.join('signed-in', alice.token)).status).toBe('ok');
+    const next = await mustOpen();
+    expect((await next.join('anonymous')).status).toBe('ok');
+    expect(await openSocket()).toBe(429);
+  });
+});
+
+describe('cost of one change', () => {
+  it("checks one person's channels once per change, however many sessions they come from", async () => {
+    const socket = await mustOpen();
+    for (let i = 0; i < 20; i++) expect((await socket.join(`s${i}`, await anotherSession(alice))).status).toBe('ok');
+    const noteId = await insertNote(server, alice.id);
+    await expect.poll(() => socket.pushed.filter((f) => f[3] === 'postgres_changes').length).toBe(20);
+
+    // Every transaction from here on is a visibility check: the write below goes straight to the store.
+    const store = server.store;
+    const transaction = store.transaction;
+    let checks = 0;
+    store.transaction = (fn) => {
+      checks++;
+      return transaction(fn);
+    };
+    try {
+      await updateNote(server, noteId, { body: 'seen twenty times' });
+      await expect.poll(() => socket.pushed.filter((f) => f[3] === 'postgres_changes').length).toBe(40);
+    } finally {
+      store.transaction = transaction;
+    }
+    expect(checks).toBe(1);
+  });
+
+  it("answers another person's request while a change is checked for many people", async () => {
+    const people = await Promise.all(Array.from({ length: 400 }, (_, i) => seedUser(server, `crowd-${i}@limits.test`)));
+    for (let i = 0; i < people.length; i += FEED_LIMITS.callersPerSocket) {
+      const socket = await mustOpen();
+      for (const p of people.slice(i, i + FEED_LIMITS.callersPerSocket)) expect((await socket.join(`crowd-${p.id}`, p.token)).status).toBe('ok');
+    }
+
+    // Counts the visibility checks begun; bob's request below adds its own transaction or two.
+    const store = server.store;
+    const transaction = store.transaction;
+    let checks = 0;
+    store.transaction = (fn) => {
+      checks++;
+      return transaction(fn);
+    };
+    try {
+      await insertNote(server, people[0]!.id);
+      await expect.poll(() => checks).toBeGreaterThanOrEqual(3);
+      const { error } = await bob.client.from('rt_notes').select('id').limit(1);
+      expect(error).toBeNull();
+      // Answered while the batch was still being checked, not after the last of its checks.
+      expect(checks).toBeLessThan(people.length);
+      await expect.poll(() => checks, { timeout: 30_000 }).toBeGreaterThanOrEqual(people.length);
+    } finally {
+      store.transaction = transaction;
+    }
+  });
+});

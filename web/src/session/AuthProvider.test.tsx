@@ -346,6 +346,80 @@ describe('session holder against the server', () => {
   });
 });
 
+describe('a session opened with the initial password', () => {
+  let server: TestServerProcess;
+  // Every test account signs in with the configured initial password here.
+  const INITIAL = 'viewer-pass-1';
+
+  beforeAll(async () => {
+    server = await startServerProcess({ GEO_TRUSTED_HEADER: ADDRESS_HEADER, QUENDO_INITIAL_PASSWORD: INITIAL });
+  });
+  afterAll(async () => server?.close());
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+  });
+
+  const requests: string[] = [];
+  const recordingFetch: typeof fetch = (input, init) => {
+    requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
+    return fetch(input, init);
+  };
+  const backendCalls = () => requests.filter((r) => /\/(rest|functions)\/v1\//.test(r));
+
+  async function mount(client: SupabaseClient): Promise<() => AuthValue> {
+    useTestServer(server, client);
+    let latest: AuthValue | undefined;
+    function Probe() {
+      latest = useAuth();
+      return null;
+    }
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(latest?.loading).toBe(false), settle);
+    return () => latest!;
+  }
+
+  const device = () => deviceClient(server, { headers: { [ADDRESS_HEADER]: trinidad() }, fetch: recordingFetch });
+
+  it('holds the session back until a new password is chosen, then finishes the sign-in with it', async () => {
+    const acc = await createAccount(server, { plan: 'basic', full_name: 'Nia New', subscription_expires_at: '2099-01-02T00:00:00Z' });
+    const auth = await mount(device());
+    requests.length = 0;
+    await act(() => auth().signIn(acc.email, INITIAL));
+    expect(auth()).toMatchObject({ passwordChangeRequired: true, profile: null });
+    expect(auth().user?.id).toBe(acc.id);
+    // Settle a turn: nothing (record, location, slot, feed) may follow the flagged session.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(backendCalls()).toEqual([]);
+
+    await expect(act(() => auth().changeInitialPassword(INITIAL))).rejects.toThrow('Choose a password other than the one you were given.');
+    expect(auth().passwordChangeRequired).toBe(true);
+
+    await act(() => auth().changeInitialPassword('Brand-New-7!'));
+    expect(auth()).toMatchObject({ passwordChangeRequired: false, profileLoading: false });
+    expect(auth().profile).toMatchObject({ id: acc.id, full_name: 'Nia New', status: 'approved' });
+    expect(await server.query('SELECT 1 FROM public.active_watches WHERE user_id = $1', [acc.id])).toHaveLength(1);
+  });
+
+  it('restores a stored flagged session to the password step, asking the backend for nothing', async () => {
+    const acc = await createAccount(server, { plan: 'basic', subscription_expires_at: '2099-01-02T00:00:00Z' });
+    const { data, error } = await device().auth.signInWithPassword({ email: acc.email, password: INITIAL });
+    if (error || !data.session) throw error ?? new Error('no session');
+    // The session stored on the device, as found after a reload.
+    const reloaded = device();
+    await reloaded.auth.setSession(data.session);
+    requests.length = 0;
+    const auth = await mount(reloaded);
+    expect(auth()).toMatchObject({ passwordChangeRequired: true, profile: null });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(backendCalls()).toEqual([]);
+  });
+});
+
 it('refuses to be read outside its provider', () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within AuthProvider');

@@ -35,8 +35,9 @@ async function inStep(q: Pick<Transaction, 'query'>): Promise<boolean> {
   try {
     const res = await q.query<{ m: number }>('SELECT $1::int AS m', [marker]);
     return res.rows[0]?.m === marker;
-  } catch {
-    return false;
+  } catch (err) {
+    // A transaction that an earlier statement aborted refuses the marker, as it should.
+    return (err as { code?: unknown }).code === '25P02';
   }
 }
 

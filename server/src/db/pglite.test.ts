@@ -33,6 +33,18 @@ describe('PGlite store after a failed statement', () => {
     await store.exec('DELETE FROM notes');
   });
 
+  it('fails as aborted, not as lost, when the caller went on after a failed statement', async () => {
+    const failed = store.transaction(async (tx) => {
+      await tx.query(`INSERT INTO notes VALUES ('lost')`);
+      await tx.query('SELECT 1 / 0').catch(() => undefined);
+      return 'committed';
+    });
+    await expect(failed).rejects.toThrow();
+    await expect(failed).rejects.not.toMatchObject({ code: '54001' });
+    expect(await store.transaction(async (tx) => (await tx.query<{ n: number }>('SELECT 7 AS n')).rows)).toEqual([{ n: 7 }]);
+    expect(await notes()).toEqual([]);
+  });
+
   it.each([
     ['an error the database reports', 'SELECT 1 / 0', '22012'],
     ['a pattern nested too deeply', `SELECT 'a' ~ $1 AS x`, undefined],

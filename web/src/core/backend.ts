@@ -2,13 +2,17 @@
 // swap the client with `setBackend` before the code under test runs.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { getConfig, type AppConfig } from './config';
+import { endedSessionFetch } from './endedSessionFetch';
 
 export type Backend = SupabaseClient;
 
 let client: Backend | undefined;
 
 export function createBackend(config: AppConfig): Backend {
-  return createClient(config.backendUrl, config.anonKey, {
+  // The session ends on this device only: the server has already ended it everywhere.
+  const fetchEndingSessions = endedSessionFetch(() => backend.auth.signOut({ scope: 'local' }));
+  const backend: Backend = createClient(config.backendUrl, config.anonKey, {
+    global: { fetch: fetchEndingSessions },
     auth: {
       // The session lives in the device's local storage and outlasts the page.
       persistSession: true,
@@ -18,6 +22,7 @@ export function createBackend(config: AppConfig): Backend {
       detectSessionInUrl: false,
     },
   });
+  return backend;
 }
 
 /** The client, created from the loaded settings on first use. */

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { CACHE_HEADER } from '../server/src/tmdb/routes.js';
 import { killAllServers, startServerProcess, type ServerProcess } from './backend/servers.js';
 import { categoryFirstPage, homeFirstPage, type Feed } from '../web/src/catalog/index';
-import { parseConfig, setConfig } from '../web/src/core/config';
+import { getConfig, parseConfig, setConfig } from '../web/src/core/config';
 
 const ROUNDS = positive('QUENDO_BENCH_ROUNDS', 3);
 const WARM_RUNS = positive('QUENDO_BENCH_WARM_RUNS', 30);
@@ -92,7 +92,7 @@ try {
     // The catalogue is made on the first request to it; a search (no page uses one) pays for that
     // here, so the cold pages below measure an empty cache and not the catalogue's making.
     const built = performance.now();
-    const warmUp = await plainFetch(`${url}/tmdb/3/search/multi?query=bench`);
+    const warmUp = await plainFetch(`${url}/tmdb/3/search/multi?query=bench`, { headers: { apikey: getConfig().anonKey } });
     if (warmUp.status !== 200) throw new Error(`The demo catalogue answered ${warmUp.status}: ${await warmUp.text()}`);
     builds.push(performance.now() - built);
 

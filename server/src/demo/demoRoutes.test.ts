@@ -13,10 +13,10 @@ beforeAll(async () => {
 });
 afterAll(async () => server?.close());
 
-const tmdb = (pathAndQuery: string) => fetch(`${server.url}/tmdb/3${pathAndQuery}`);
+const tmdb = (pathAndQuery: string) => fetch(`${server.url}/tmdb/3${pathAndQuery}`, { headers: { apikey: server.anonKey } });
 
 describe('demo catalogue through the proxy', () => {
-  it('answers without a credential, and a repeat from the cache', async () => {
+  it('answers without a TMDB credential, and a repeat from the cache', async () => {
     const query = '/discover/movie?language=en-US&include_adult=false&with_genres=35&sort_by=popularity.desc&vote_count.gte=40&page=1';
     const first = await tmdb(query);
     expect(first.status).toBe(200);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { rateLimitAddress } from '../auth/request.js';
 import { authRoutes } from '../auth/routes.js';
 import type { ServerContext } from '../context.js';
 import { functionRoutes } from '../functions/routes.js';
@@ -62,7 +63,10 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', await restRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));
-  app.route(TMDB_PROXY_PATH, tmdbRoutes(createTmdbProxy(catalogueSource(ctx.settings)), TMDB_PROXY_PATH));
+  app.route(
+    TMDB_PROXY_PATH,
+    tmdbRoutes(createTmdbProxy(catalogueSource(ctx.settings)), TMDB_PROXY_PATH, { keys: ctx.keys, addressOf: (c) => rateLimitAddress(c, ctx) }),
+  );
   app.route(DEMO_IMAGE_PATH, demoImageRoutes(sharedDemoCatalogue));
   app.get('/config.json', (c) => c.json(publicConfig(ctx.settings, ctx.keys, new URL(c.req.url).origin)));
 

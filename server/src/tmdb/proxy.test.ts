@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/harness.js';
+import { seedUser, startTestServer, type TestServer } from '../../test/harness.js';
+import { TMDB_FETCH_LIMITS } from './fetchBudget.js';
 import { createTmdbProxy } from './proxy.js';
-import { CACHE_HEADER } from './routes.js';
+import { CACHE_HEADER, NO_KEY_MESSAGE } from './routes.js';
 import { startStandIn, type StandIn } from './standIn.js';
 import { upstreamSource } from './upstream.js';
 
@@ -40,7 +41,9 @@ afterEach(() => {
   standIn.reply((req) => ({ status: 200, body: { page: 1, results: [{ id: 1, title: `answer for ${req.path}` }], total_pages: 1, total_results: 1 } }));
 });
 
-const get = (server: TestServer, pathAndQuery: string, init?: RequestInit) => fetch(`${server.url}/tmdb/3${pathAndQuery}`, init);
+/** A request as the app sends it, with the backend's anonymous key unless the headers say otherwise. */
+const get = (server: TestServer, pathAndQuery: string, init: RequestInit = {}) =>
+  fetch(`${server.url}/tmdb/3${pathAndQuery}`, { ...init, headers: { apikey: server.anonKey, ...(init.headers as Record<string, string>) } });
 const seenSince = (from: number) => standIn.seen.slice(from);
 
 describe('credential', () => {
@@ -74,6 +77,8 @@ describe('credential', () => {
     standIn.reply((req) => ({
       status: 401,
       body: { success: false, status_code: 7, status_message: `Invalid API key: ${req.query.get('api_key')} / ${req.headers.authorization}` },
+      // A header of the answer carrying it as well.
+      headers: { 'content-type': `application/json; charset=utf-8; echo="${req.query.get('api_key') ?? req.headers.authorization}"` },
     }));
     const answers: string[] = [];
     for (const server of [keyServer, tokenServer]) {
@@ -101,7 +106,50 @@ describe('credential', () => {
   });
 });
 
+describe('who is answered', () => {
+  it.each([
+    ['no key', {}],
+    ['a key that is not ours', { apikey: 'eyJhbGciOiJIUzI1NiJ9.e30.bm90LW91ci1rZXk' }],
+    ['a token that is not ours as a Bearer header', { authorization: 'Bearer not-a-token' }],
+  ])('refuses a caller with %s before anything is fetched', async (_label, headers) => {
+    const from = standIn.seen.length;
+    const res = await fetch(`${keyServer.url}/tmdb/3/movie/popular?page=1`, { headers });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ success: false, status_code: 7, status_message: NO_KEY_MESSAGE });
+    expect(seenSince(from)).toHaveLength(0);
+  });
+
+  it("answers the app's key and a signed-in user's token", async () => {
+    const user = await seedUser(keyServer, 'viewer@tmdb.test');
+    const withKey = await get(keyServer, '/movie/popular?page=5');
+    const withToken = await fetch(`${keyServer.url}/tmdb/3/movie/popular?page=5`, { headers: { authorization: `Bearer ${user.token}` } });
+    expect([withKey.status, withToken.status]).toEqual([200, 200]);
+  });
+});
+
 describe('cache', () => {
+  it('drops parameters the app never sends, for the cache key and upstream alike', async () => {
+    const from = standIn.seen.length;
+    const first = await get(keyServer, '/tv/top_rated?page=2&language=en-US&bust=1');
+    const again = await get(keyServer, '/tv/top_rated?bust=2&page=2&language=en-US&query=x&api_key=mine');
+    expect([first.headers.get(CACHE_HEADER), again.headers.get(CACHE_HEADER)]).toEqual(['miss', 'hit']);
+    expect(seenSince(from).map((r) => [...r.query.keys()])).toEqual([['language', 'page', 'api_key']]);
+  });
+
+  it.each([
+    ['adult titles', '/discover/movie?include_adult=true'],
+    ['another language', '/movie/popular?language=fr-FR'],
+    ['a page that is not a number', '/tv/popular?page=1e3'],
+    ['title parts beyond those the app appends', '/movie/550?append_to_response=videos,images'],
+    ['genres by name', '/discover/tv?with_genres=drama'],
+  ])('refuses %s, which the app never asks for', async (_label, pathAndQuery) => {
+    const from = standIn.seen.length;
+    const res = await get(keyServer, pathAndQuery);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { status_message: string }).status_message).toMatch(/^The catalogue does not take /);
+    expect(seenSince(from)).toHaveLength(0);
+  });
+
   it('answers a repeated request, in any parameter order, from the cache', async () => {
     const from = standIn.seen.length;
     const first = await get(keyServer, '/tv/popular?page=3&language=en-US');
@@ -147,6 +195,28 @@ describe('cache', () => {
 });
 
 describe('rate limit', () => {
+  it("refuses fetches past an address's budget, while cached answers and other addresses are still served", async () => {
+    const server = await startTestServer({ env: { TMDB_CREDENTIAL: API_KEY, TMDB_UPSTREAM: standIn.url, GEO_TRUSTED_HEADER: 'x-test-client' } });
+    try {
+      const from = (address: string) => ({ headers: { 'x-test-client': address } });
+      for (let i = 1; i <= TMDB_FETCH_LIMITS.fetchesPerWindow; i++) {
+        expect((await get(server, `/movie/${i}`, from('203.0.113.7'))).status).toBe(200);
+      }
+      const calls = standIn.seen.length;
+      const refused = await get(server, '/movie/100000', from('203.0.113.7'));
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(((await refused.json()) as { status_code: number }).status_code).toBe(25);
+      expect(standIn.seen.length).toBe(calls);
+
+      const cached = await get(server, '/movie/1', from('203.0.113.7'));
+      expect([cached.status, cached.headers.get(CACHE_HEADER)]).toEqual([200, 'hit']);
+      expect((await get(server, '/movie/100000', from('198.51.100.2'))).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('waits out a 429 and retries, then answers what TMDB finally gave', async () => {
     let calls = 0;
     standIn.reply(() => (++calls <= 2 ? { status: 429, body: { status_code: 25 }, headers: { 'retry-after': '0' } } : { status: 200, body: { ok: calls } }));

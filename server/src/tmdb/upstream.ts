@@ -79,7 +79,9 @@ export function upstreamSource(opts: UpstreamOptions): UpstreamSource {
           : tmdbError(502, `TMDB could not be reached (${reason}).`),
       };
     }
-    const answer: TmdbAnswer = { status: res.status, body: scrub(body), contentType: res.headers.get('content-type') ?? JSON_TYPE };
+    // TMDB answers JSON; no header of its answer is passed on, so none can carry the credential
+    // (or make a browser read the body as a page of this origin).
+    const answer: TmdbAnswer = { status: res.status, body: scrub(body), contentType: JSON_TYPE };
     if (res.status === 429) {
       return { answer, backoffMs: retryAfterMs(res.headers.get('retry-after'), now()) ?? defaultBackoffMs };
     }

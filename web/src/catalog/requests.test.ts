@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 describe('tmdbRequest', () => {
-  it('sends a plain GET to the proxy with the parameters in order and no credential', async () => {
+  it("sends a plain GET to the proxy with the parameters in order, the app's key and no credential", async () => {
     tmdb.answer = () => ({ results: [{ id: 1 }] });
     const body = await tmdbRequest('/discover/movie', [
       ['b', '1'],
@@ -40,6 +40,7 @@ describe('tmdbRequest', () => {
       ['query', 'tom & jerry'],
     ]);
     expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers.apikey).toBe(testConfig().anonKey);
     expect(request?.headers.authorization).toBeUndefined();
   });
 

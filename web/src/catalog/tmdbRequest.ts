@@ -1,5 +1,6 @@
 // The one place that talks to TMDB. Requests go to our server's TMDB proxy, which adds the
-// credential: a key shipped in the page would be readable by anyone.
+// credential: a key shipped in the page would be readable by anyone. The proxy wants the backend's
+// anonymous key, so that only the app spends that credential.
 import { getConfig } from '../core/config';
 import { asBody, type TmdbBody } from './tmdbShapes';
 
@@ -23,7 +24,8 @@ export function tmdbUrl(path: string, params: TmdbParams = {}): string {
 export async function tmdbRequest(path: string, params: TmdbParams = {}): Promise<TmdbBody> {
   let res: Response;
   try {
-    res = await fetch(tmdbUrl(path, params), { headers: { Accept: 'application/json' } });
+    // The proxy answers only the app: its public key, as every backend call carries.
+    res = await fetch(tmdbUrl(path, params), { headers: { Accept: 'application/json', apikey: getConfig().anonKey } });
   } catch (err) {
     throw new Error(`TMDB could not be reached: ${err instanceof Error ? err.message : String(err)}`);
   }

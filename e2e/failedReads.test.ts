@@ -119,6 +119,23 @@ describe.skipIf(!CHROMIUM)('failed reads in Chromium', () => {
       expect(await recordOf(user.id)).toEqual({ status: 'approved', full_name: 'Rita Record', plan: 'premium' });
     });
 
+    it('reads the record of a restored session again after a failed first read, without showing the status page meanwhile', async () => {
+      const viewer = await seedViewer(app.server, [{ name: 'Vera' }, { name: 'Kids', kids: true }]);
+      let reads!: { failing: boolean; failed: number };
+      const page = await app.open('/', {
+        init: async (p) => {
+          await withSession(viewer)(p);
+          reads = await failReads(p, 'profiles');
+        },
+      });
+      // The status check's read and the record's first read fail.
+      await expect.poll(() => reads.failed).toBeGreaterThanOrEqual(2);
+      expect(await page.getByText(/^Status:/).count()).toBe(0);
+      reads.failing = false;
+      await expect.poll(() => page.locator('.picker-tile:not(.picker-tile--add)').count()).toBe(2);
+      expect(await page.getByText(/^Status:/).count()).toBe(0);
+    });
+
     it('keeps the record it shows when a re-read on focus fails', async () => {
       const viewer = await seedViewer(app.server, [{ name: 'Vera' }, { name: 'Kids', kids: true }]);
       const page = await app.open('/profiles', { init: withSession(viewer) });

@@ -3,6 +3,7 @@ import type { Session, User } from '@supabase/supabase-js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { isOwnerEmail, type AccountRecord } from '../core/account';
 import { getBackend } from '../core/backend';
+import { retryDelay } from '../core/retryDelay';
 import { forgetActiveProfile } from './activeProfileKey';
 import { asError } from './asError';
 import { AuthContext, type AuthValue, type PublishedAccount } from './authContext';
@@ -16,6 +17,9 @@ import { isPasswordChangeRequired, replaceInitialPassword } from './initialPassw
 import { checkSignedInUser, signInSteps, type SignInOutcome } from './signInSteps';
 import { signUpAccount, type SignUpInput } from './signUpAccount';
 import { startSlotLoop } from './slotLoop';
+
+/** Tries after the first failed read of a newly seen user's account (1, 2 and 4 s apart). */
+const ACCOUNT_READ_RETRIES = 3;
 
 /** The record and whose it is: a record never shows for another user than the one it was read for. */
 type AccountState = { userId: string | null; record: AccountRecord | null; loading: boolean };
@@ -93,15 +97,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setAccount((current) => (current.userId === userId ? current : { userId, record: null, loading: true }));
     void (async () => {
       await checkAccountStatus(userId, isOwnerEmail(userEmail));
-      try {
-        publishRecord(userId, await loadAccount(userId));
-      } catch (err) {
-        // A record already up stays; otherwise none shows (nothing is written from it) until the
-        // next focus or change reads again.
-        console.warn('[account] read failed:', err);
-        if (userIdRef.current !== userId) return;
-        setAccount((current) => (current.userId === userId && current.record ? { ...current, loading: false } : { userId, record: null, loading: false }));
+      // A moment without network must not show an approved account the "pending" page: the read
+      // is tried again while the account still counts as loading.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          publishRecord(userId, await loadAccount(userId));
+          return;
+        } catch (err) {
+          console.warn('[account] read failed:', err);
+          if (userIdRef.current !== userId) return;
+          if (attempt >= ACCOUNT_READ_RETRIES) break;
+          await new Promise((resolve) => setTimeout(resolve, retryDelay(attempt)));
+          if (userIdRef.current !== userId) return;
+        }
       }
+      // A record already up stays; otherwise none shows (nothing is written from it) until the
+      // next focus or change reads again.
+      setAccount((current) => (current.userId === userId && current.record ? { ...current, loading: false } : { userId, record: null, loading: false }));
     })();
     // The e-mail belongs to the user id; a change of e-mail alone is not a new user.
   }, [userId, publishRecord]);

@@ -251,6 +251,24 @@ describe('filters', () => {
   });
 });
 
+describe('nesting', () => {
+  const tree = (levels: number) => `or=(${'or('.repeat(levels - 1)}a.eq.1${')'.repeat(levels - 1)})`;
+
+  it('reads a logic tree 16 levels deep, and refuses a deeper one with 400', () => {
+    expect(raw(tree(16)).filters).toHaveLength(1);
+    for (const levels of [17, 3_000]) {
+      const err = failure(() => raw(tree(levels)));
+      expect([err.status, err.message]).toEqual([400, 'Logic trees (and/or) may nest at most 16 levels deep.']);
+    }
+  });
+
+  it('refuses a body nested over 64 levels deep with 400', () => {
+    const body = `{"name": ${'['.repeat(65)}${']'.repeat(65)}}`;
+    const err = failure(() => raw('', { contentType: 'application/json' }, 'POST', body));
+    expect([err.status, err.message]).toEqual([400, 'The request body is nested more than 64 levels deep.']);
+  });
+});
+
 describe('order, range and columns', () => {
   it('reads several order terms with nulls placement', async () => {
     const req = await parsed((db) =>

@@ -304,19 +304,25 @@ export function parseFilter(column: string, raw: string, inTree = false): Filter
   return { kind: 'op', column, op: operator, negate, value: plain };
 }
 
+/** Far beyond any tree the app writes; a deeper one would exhaust the parser's stack here and the database's. */
+export const MAX_LOGIC_DEPTH = 16;
+
 /** `(a.eq.1,or(b.is.null,c.gt.2))` as given after `or=` / `and=`. */
-export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string): Filter {
+export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth = 1): Filter {
+  if (depth > MAX_LOGIC_DEPTH) {
+    throw parseError(`Logic trees (and/or) may nest at most ${MAX_LOGIC_DEPTH} levels deep.`, `the tree goes deeper at "${raw.slice(0, 40)}"`);
+  }
   const failed = (details: string) => parseError(`failed to parse logic tree (${raw})`, details);
   if (!raw.startsWith('(') || !raw.endsWith(')')) throw failed('expected conditions in parentheses, such as (a.eq.1,b.is.null)');
   const inner = raw.slice(1, -1);
   const parts = splitTopLevel(inner);
   if (inner === '' || parts.some((p) => p === '')) throw failed('empty condition');
-  return { kind: 'logic', op, negate, items: parts.map((p) => parseTreeItem(p, failed)) };
+  return { kind: 'logic', op, negate, items: parts.map((p) => parseTreeItem(p, failed, depth)) };
 }
 
-function parseTreeItem(part: string, failed: (details: string) => ApiError): Filter {
+function parseTreeItem(part: string, failed: (details: string) => ApiError, depth: number): Filter {
   const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-  if (nested) return parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, nested[3]!);
+  if (nested) return parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, nested[3]!, depth + 1);
   let column: string;
   let rest: string;
   if (part.startsWith('"')) {

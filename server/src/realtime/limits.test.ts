@@ -24,9 +24,13 @@ function socketUrl(): string {
   return `${server.url.replace(/^http/, 'ws')}${REALTIME_PATH}?apikey=${server.anonKey}&vsn=2.0.0`;
 }
 
+// The proxy header this server trusts for a client's address, so a test can speak from an address
+// no other test's sockets (closing as it starts) share.
+const ADDRESS_HEADER = 'x-test-client';
+
 /** Opens a socket; answers the HTTP status instead when the upgrade is refused. */
-async function openSocket(): Promise<BareSocket | number> {
-  const ws = new WebSocket(socketUrl());
+async function openSocket(address?: string): Promise<BareSocket | number> {
+  const ws = new WebSocket(socketUrl(), address ? { headers: { [ADDRESS_HEADER]: address } } : {});
   const outcome = await new Promise<number | undefined>((resolve, reject) => {
     ws.once('open', () => resolve(undefined));
     ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
@@ -64,8 +68,8 @@ async function openSocket(): Promise<BareSocket | number> {
   return socket;
 }
 
-async function mustOpen(): Promise<BareSocket> {
-  const s = await openSocket();
+async function mustOpen(address?: string): Promise<BareSocket> {
+  const s = await openSocket(address);
   if (typeof s === 'number') throw new Error(`socket refused with ${s}`);
   return s;
 }
@@ -98,7 +102,7 @@ async function bobStillServed(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ setupSql: FIXTURE_SQL });
+  server = await startTestServer({ setupSql: FIXTURE_SQL, env: { GEO_TRUSTED_HEADER: ADDRESS_HEADER } });
   alice = await seedUser(server, 'alice@limits.test');
   bob = await seedUser(server, 'bob@limits.test');
 });
@@ -137,31 +141,35 @@ describe('change-feed caps', () => {
   });
 
   it("refuses one account's channels on a socket past the cap of its sockets, until one closes", async () => {
+    // Someone new, so that no socket of an earlier test still closing counts.
+    const carol = await seedUser(server, 'carol@limits.test');
     const sockets: BareSocket[] = [];
     for (let i = 0; i < FEED_LIMITS.socketsPerCaller; i++) {
       const s = await mustOpen();
-      expect((await s.join('mine', alice.token)).status).toBe('ok');
+      expect((await s.join('mine', carol.token)).status).toBe('ok');
       sockets.push(s);
     }
     const extra = await mustOpen();
-    const refused = await extra.join('mine', await anotherSession(alice));
+    const refused = await extra.join('mine', await anotherSession(carol));
     expect(refused.reason).toBe(
       `This account has change-feed channels open on too many connections (at most ${FEED_LIMITS.socketsPerCaller}); close some tabs or devices and try again.`,
     );
     expect((await extra.join('someone-else', bob.token)).status).toBe('ok');
     await sockets[0]!.close();
-    await expect.poll(async () => (await extra.join('mine', alice.token)).status).toBe('ok');
+    await expect.poll(async () => (await extra.join('mine', carol.token)).status).toBe('ok');
   });
 
   it('refuses sockets from one address past the cap while they hold no signed-in channel', async () => {
+    const address = '203.0.113.9';
     const idle: BareSocket[] = [];
-    for (let i = 0; i < FEED_LIMITS.anonymousSocketsPerAddress; i++) idle.push(await mustOpen());
-    expect(await openSocket()).toBe(429);
+    for (let i = 0; i < FEED_LIMITS.anonymousSocketsPerAddress; i++) idle.push(await mustOpen(address));
+    expect(await openSocket(address)).toBe(429);
+    await mustOpen('198.51.100.4');
     // A socket that joins as a signed-in person no longer counts against its address.
     expect((await idle[0]!.join('signed-in', alice.token)).status).toBe('ok');
-    const next = await mustOpen();
+    const next = await mustOpen(address);
     expect((await next.join('anonymous')).status).toBe('ok');
-    expect(await openSocket()).toBe(429);
+    expect(await openSocket(address)).toBe(429);
   });
 });
 

@@ -13,26 +13,6 @@ LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, internal
 AS $$ SELECT nullif(s.value, '')::uuid FROM internal.settings s WHERE s.key = 'owner_id' $$;
 REVOKE EXECUTE ON FUNCTION internal.owner_id() FROM PUBLIC;
 
--- As in 0030, with the owner told apart by id.
-CREATE OR REPLACE FUNCTION internal.may_link_customer(p_customer uuid) RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public, internal, auth
-AS $$
-  SELECT internal.is_approved_agent()
-    AND p_customer IS DISTINCT FROM auth.uid()
-    AND p_customer IS DISTINCT FROM internal.owner_id()
-    AND EXISTS (
-      SELECT 1 FROM public.profiles p JOIN auth.users u ON u.id = p.id
-      WHERE p.id = p_customer
-        AND p.status = 'pending'
-        AND p.role IS NULL
-        AND p.subscription_expires_at IS NULL
-        AND u.created_at > now() - interval '1 hour'
-    )
-    AND NOT EXISTS (SELECT 1 FROM public.agent_customers ac WHERE ac.customer_id = p_customer)
-    AND NOT EXISTS (SELECT 1 FROM public.agent_billing_requests r WHERE r.customer_id = p_customer)
-    AND NOT EXISTS (SELECT 1 FROM public.payment_history h WHERE h.user_id = p_customer)
-$$;
-
 -- As in 0040, with the owner told apart by id.
 CREATE OR REPLACE FUNCTION public.suspend_expired_customers() RETURNS integer
 LANGUAGE plpgsql SECURITY DEFINER

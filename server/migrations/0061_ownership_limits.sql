@@ -18,10 +18,6 @@ CREATE FUNCTION internal.plan_screens(p_plan text) RETURNS integer
 LANGUAGE sql IMMUTABLE
 AS $$ SELECT CASE WHEN p_plan IN ('premium', 'premium_annual') THEN 5 ELSE 2 END $$;
 
-CREATE FUNCTION internal.is_owner_account(p_user uuid) RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, internal
-AS $$ SELECT p_user::text IS NOT DISTINCT FROM internal.setting('owner_id') $$;
-
 CREATE FUNCTION internal.limit_viewer_profiles() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public, internal
 AS $$
@@ -29,7 +25,7 @@ DECLARE
   allowed integer;
   held integer;
 BEGIN
-  IF internal.is_owner_account(NEW.user_id) THEN
+  IF NEW.user_id = internal.owner_id() THEN
     RETURN NEW;
   END IF;
   -- One insert per account at a time, so two at once cannot both see the last free place.
@@ -59,7 +55,7 @@ DECLARE
   allowed integer;
   held integer;
 BEGIN
-  IF internal.is_owner_account(NEW.user_id) THEN
+  IF NEW.user_id = internal.owner_id() THEN
     RETURN NEW;
   END IF;
   PERFORM pg_advisory_xact_lock(62, hashtext(NEW.user_id::text));

@@ -71,7 +71,7 @@ UPDATE public.agent_billing_requests
 
 -- ---------------------------------------------------------------------------------------------
 
--- As in 0060 (the owner told apart by id), and only for accounts made with the initial password:
+-- As in 0030 with the owner told apart by id, and only for accounts made with the initial password:
 -- the sign-up service marks those, while a self-registered person picks their own password.
 CREATE OR REPLACE FUNCTION internal.may_link_customer(p_customer uuid) RETURNS boolean
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public, internal, auth

@@ -5,7 +5,7 @@ import { ACTIVE_PROFILE_KEY } from '../session/activeProfileKey';
 import { useAuth, type AuthValue } from '../session/authContext';
 import { AuthProvider } from '../session/AuthProvider';
 import { enterBusy, leaveBusy } from '../session/busy';
-import { createAccount, deviceClient, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, deviceClient, recordRequests, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { AVATAR_COLORS, randomAvatarColor } from './avatarColors';
 import { ensureDefaultProfiles } from './ensureDefaultProfiles';
 import { listViewerProfiles } from './listViewerProfiles';
@@ -38,11 +38,7 @@ describe('viewer profiles against the server', () => {
   });
 
   // Every request the devices start, in order: shows whether a load began at all.
-  const requests: string[] = [];
-  const recordingFetch: typeof fetch = (input, init) => {
-    requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
-    return fetch(input, init);
-  };
+  const { fetch: recordingFetch, requests } = recordRequests();
   const profileReads = () => requests.filter((r) => r.startsWith('GET') && r.includes('/rest/v1/user_profiles')).length;
 
   async function signedInDevice(acc: TestAccount): Promise<SupabaseClient> {

@@ -12,6 +12,7 @@ import { screenLimitMessage } from './screenLimitMessage';
 import {
   createAccount,
   deviceClient,
+  recordRequests,
   startServerProcess,
   useTestServer,
   type DeviceOptions,
@@ -27,6 +28,23 @@ let addressCounter = 0;
 const trinidad = () => `190.213.${++addressCounter}.1`;
 
 const settle = { timeout: 8000 };
+
+/** Mounts the holder on the device, as the app does at start; `auth()` reads what it publishes. */
+async function mountAuth(server: TestServerProcess, client: SupabaseClient): Promise<() => AuthValue> {
+  useTestServer(server, client);
+  let latest: AuthValue | undefined;
+  function Probe() {
+    latest = useAuth();
+    return null;
+  }
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(latest?.loading).toBe(false), settle);
+  return () => latest!;
+}
 
 describe('session holder against the server', () => {
   let server: TestServerProcess;
@@ -46,22 +64,7 @@ describe('session holder against the server', () => {
     return deviceClient(server, { ...options, headers: { [ADDRESS_HEADER]: address, ...options.headers } });
   }
 
-  /** Mounts the holder on the device, as the app does at start; `auth()` reads what it publishes. */
-  async function mount(client: SupabaseClient): Promise<() => AuthValue> {
-    useTestServer(server, client);
-    let latest: AuthValue | undefined;
-    function Probe() {
-      latest = useAuth();
-      return null;
-    }
-    render(
-      <AuthProvider>
-        <Probe />
-      </AuthProvider>,
-    );
-    await waitFor(() => expect(latest?.loading).toBe(false), settle);
-    return () => latest!;
-  }
+  const mount = (client: SupabaseClient) => mountAuth(server, client);
 
   const slotRows = (acc: TestAccount) =>
     server.query<{ session_id: string }>('SELECT session_id FROM public.active_watches WHERE user_id = $1', [acc.id]);
@@ -360,28 +363,10 @@ describe('a session opened with the initial password', () => {
     localStorage.clear();
   });
 
-  const requests: string[] = [];
-  const recordingFetch: typeof fetch = (input, init) => {
-    requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
-    return fetch(input, init);
-  };
+  const { fetch: recordingFetch, requests } = recordRequests();
   const backendCalls = () => requests.filter((r) => /\/(rest|functions)\/v1\//.test(r));
 
-  async function mount(client: SupabaseClient): Promise<() => AuthValue> {
-    useTestServer(server, client);
-    let latest: AuthValue | undefined;
-    function Probe() {
-      latest = useAuth();
-      return null;
-    }
-    render(
-      <AuthProvider>
-        <Probe />
-      </AuthProvider>,
-    );
-    await waitFor(() => expect(latest?.loading).toBe(false), settle);
-    return () => latest!;
-  }
+  const mount = (client: SupabaseClient) => mountAuth(server, client);
 
   const device = () => deviceClient(server, { headers: { [ADDRESS_HEADER]: trinidad() }, fetch: recordingFetch });
 

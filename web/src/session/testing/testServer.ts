@@ -96,6 +96,18 @@ export function deviceClient(server: TestServerProcess, options: DeviceOptions =
   });
 }
 
+/** A fetch that notes "METHOD address" of every request it sends, in order. */
+export function recordRequests(): { fetch: typeof fetch; requests: string[] } {
+  const requests: string[] = [];
+  return {
+    requests,
+    fetch: (input, init) => {
+      requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
+      return fetch(input, init);
+    },
+  };
+}
+
 /** Points the app's settings and backend at the test server. */
 export function useTestServer(server: TestServerProcess, client: SupabaseClient): void {
   setConfig(testConfig({ backendUrl: server.url, anonKey: server.anonKey, ownerEmail: server.ownerEmail }));

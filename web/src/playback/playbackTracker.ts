@@ -1,8 +1,7 @@
 // What one player screen knows about the position being played. It is a plain mutable object held
 // for the screen's lifetime: frame messages, the write cadence and the native events all read and
 // change it between renders, and none of them may see a stale copy.
-
-export type EpisodeRef = { season: number; episode: number };
+import type { EpisodeRef } from './episodeStepping';
 
 export type PlaybackTracker = {
   /** Position in seconds; may carry a fraction. */

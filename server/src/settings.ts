@@ -31,6 +31,7 @@ const envSchema = z.object({
   QUENDO_EMBED_BASE_1: optionalUrl,
   QUENDO_EMBED_BASE_2: optionalUrl,
   QUENDO_EMBED_BASE_3: optionalUrl,
+  QUENDO_TRAILER_EMBED_BASE: optionalUrl,
   QUENDO_UPDATE_BASE: optionalUrl,
   QUENDO_RELEASE_BASE: optionalUrl,
   QUENDO_SECOND_REPO_BASE: optionalUrl,
@@ -57,7 +58,10 @@ export type Settings = {
   authAttemptsPerAddress: number | undefined;
   tmdbCredential: string | undefined;
   tmdbUpstream: string | undefined;
+  /** Unset bases play in this server's own demo player. */
   embedBases: readonly [string | undefined, string | undefined, string | undefined];
+  /** Prefix of trailer addresses ({base}/{key}); unset: YouTube's with a TMDB credential, else the demo trailer. */
+  trailerEmbedBase: string | undefined;
   updateBases: {
     update: string | undefined;
     release: string | undefined;
@@ -106,6 +110,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tmdbCredential: e.TMDB_CREDENTIAL,
     tmdbUpstream: e.TMDB_UPSTREAM,
     embedBases: [e.QUENDO_EMBED_BASE_1, e.QUENDO_EMBED_BASE_2, e.QUENDO_EMBED_BASE_3],
+    trailerEmbedBase: e.QUENDO_TRAILER_EMBED_BASE,
     updateBases: {
       update: e.QUENDO_UPDATE_BASE,
       release: e.QUENDO_RELEASE_BASE,

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { rateLimitAddress } from '../auth/request.js';
@@ -8,6 +8,8 @@ import type { ServerContext } from '../context.js';
 import { functionRoutes } from '../functions/routes.js';
 import { restRoutes } from '../rest/routes.js';
 import { demoImageRoutes } from '../demo/imageRoutes.js';
+import { DEMO_PLAYER_PATH, demoPlayerRoutes } from '../demo/player/playerRoutes.js';
+import { DEMO_TRAILER_PATH, demoTrailerRoutes } from '../demo/player/trailerRoutes.js';
 import { sharedDemoCatalogue } from '../demo/catalogue.js';
 import { catalogueSource } from '../tmdb/catalogueSource.js';
 import { createTmdbProxy } from '../tmdb/proxy.js';
@@ -63,11 +65,12 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', await restRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));
-  app.route(
-    TMDB_PROXY_PATH,
-    tmdbRoutes(createTmdbProxy(catalogueSource(ctx.settings)), TMDB_PROXY_PATH, { keys: ctx.keys, addressOf: (c) => rateLimitAddress(c, ctx) }),
-  );
+  const tmdbProxy = createTmdbProxy(catalogueSource(ctx.settings));
+  const addressOf = (c: Context) => rateLimitAddress(c, ctx);
+  app.route(TMDB_PROXY_PATH, tmdbRoutes(tmdbProxy, TMDB_PROXY_PATH, { keys: ctx.keys, addressOf }));
   app.route(DEMO_IMAGE_PATH, demoImageRoutes(sharedDemoCatalogue));
+  app.route(DEMO_PLAYER_PATH, demoPlayerRoutes({ proxy: tmdbProxy, addressOf }));
+  app.route(DEMO_TRAILER_PATH, demoTrailerRoutes());
   app.get('/config.json', (c) => c.json(publicConfig(ctx.settings, ctx.keys, new URL(c.req.url).origin)));
 
   if (opts.webRoot && existsSync(opts.webRoot)) {

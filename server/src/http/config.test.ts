@@ -8,7 +8,7 @@ describe('GET /config.json', () => {
     server = undefined;
   });
 
-  it('defaults the backend and the TMDB proxy to the page origin and leaves unset bases empty', async () => {
+  it('defaults the backend, the TMDB proxy, the players and the trailers to the page origin and leaves unset bases empty', async () => {
     server = await startTestServer();
     const body = await (await fetch(`${server.url}/config.json`)).json();
     expect(body).toEqual({
@@ -17,7 +17,8 @@ describe('GET /config.json', () => {
       ownerEmail: 'owner@quendo.test',
       tmdbApiBase: `${server.url}/tmdb/3`,
       tmdbImageBase: `${server.url}/demo-images/t/p`,
-      embedBases: [null, null, null],
+      embedBases: [`${server.url}/demo-player/1`, `${server.url}/demo-player/2`, `${server.url}/demo-player/3`],
+      trailerEmbedBase: `${server.url}/demo-trailer/embed`,
       updateBases: { update: null, release: null, secondRepo: null, secondApkHost: null },
     });
   });
@@ -39,8 +40,16 @@ describe('GET /config.json', () => {
     expect(body.backendUrl).toBe('https://api.quendo.example');
     expect(body.tmdbApiBase).toBe('https://api.quendo.example/tmdb/3');
     expect(body.tmdbImageBase).toBe('https://image.tmdb.org/t/p');
-    expect(body.embedBases).toEqual(['https://one.example', null, 'https://three.example']);
+    // An unset player is the demo player at the public backend address; with TMDB, trailers are YouTube's.
+    expect(body.embedBases).toEqual(['https://one.example', 'https://api.quendo.example/demo-player/2', 'https://three.example']);
+    expect(body.trailerEmbedBase).toBe('https://www.youtube.com/embed');
     expect(body.updateBases).toMatchObject({ update: 'https://updates.example', release: 'https://code.example/quendo/app' });
     for (const secret of [...Object.values(secrets), INITIAL_PASSWORD, 'owner-password-1']) expect(text).not.toContain(secret);
+  });
+
+  it('answers a configured trailer base whatever the catalogue', async () => {
+    server = await startTestServer({ env: { QUENDO_TRAILER_EMBED_BASE: 'https://trailers.example/embed' } });
+    const body = await (await fetch(`${server.url}/config.json`)).json();
+    expect(body.trailerEmbedBase).toBe('https://trailers.example/embed');
   });
 });

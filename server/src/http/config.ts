@@ -1,4 +1,6 @@
 import type { Keys } from '../auth/jwt.js';
+import { DEMO_PLAYER_PATH, PLAYER_FORMS } from '../demo/player/playerRoutes.js';
+import { DEMO_TRAILER_EMBED } from '../demo/player/trailerRoutes.js';
 import type { Settings } from '../settings.js';
 
 /** TMDB's public image service; the API itself goes through this server, which holds the credential. */
@@ -6,6 +8,8 @@ export const TMDB_IMAGE_BASE = 'https://image.tmdb.org/t/p';
 export const TMDB_PROXY_PATH = '/tmdb/3';
 /** The demo catalogue's generated artwork, at an address of the same form as TMDB's images. */
 export const DEMO_IMAGE_PATH = '/demo-images/t/p';
+/** YouTube's embed player; the trailer keys TMDB gives are its video ids. */
+export const YOUTUBE_EMBED_BASE = 'https://www.youtube.com/embed';
 
 export type PublicConfig = {
   backendUrl: string;
@@ -13,7 +17,8 @@ export type PublicConfig = {
   ownerEmail: string;
   tmdbApiBase: string;
   tmdbImageBase: string;
-  embedBases: [string | null, string | null, string | null];
+  embedBases: [string, string, string];
+  trailerEmbedBase: string;
   updateBases: { update: string | null; release: string | null; secondRepo: string | null; secondApkHost: string | null };
 };
 
@@ -24,7 +29,8 @@ export type PublicConfig = {
  */
 export function publicConfig(settings: Settings, keys: Keys, requestOrigin: string): PublicConfig {
   const backendUrl = settings.backendUrl ?? requestOrigin;
-  const [first, second, third] = settings.embedBases;
+  // Unset players are this server's demo player, so a fresh install plays every title offline.
+  const embed = (i: 0 | 1 | 2) => settings.embedBases[i] ?? `${backendUrl}${DEMO_PLAYER_PATH}/${PLAYER_FORMS[i]}`;
   const { update, release, secondRepo, secondApkHost } = settings.updateBases;
   return {
     backendUrl,
@@ -32,7 +38,8 @@ export function publicConfig(settings: Settings, keys: Keys, requestOrigin: stri
     ownerEmail: settings.ownerEmail,
     tmdbApiBase: `${backendUrl}${TMDB_PROXY_PATH}`,
     tmdbImageBase: settings.tmdbCredential ? TMDB_IMAGE_BASE : `${backendUrl}${DEMO_IMAGE_PATH}`,
-    embedBases: [first ?? null, second ?? null, third ?? null],
+    embedBases: [embed(0), embed(1), embed(2)],
+    trailerEmbedBase: settings.trailerEmbedBase ?? (settings.tmdbCredential ? YOUTUBE_EMBED_BASE : `${backendUrl}${DEMO_TRAILER_EMBED}`),
     updateBases: {
       update: update ?? null,
       release: release ?? null,

@@ -9,6 +9,7 @@ const served = {
   tmdbApiBase: 'https://quendo.example/tmdb/3',
   tmdbImageBase: 'https://image.tmdb.org/t/p/',
   embedBases: ['https://one.example/', null, ''],
+  trailerEmbedBase: 'https://quendo.example/demo-trailer/embed/',
   updateBases: { update: 'https://updates.example', release: null, secondRepo: null, secondApkHost: null },
 };
 
@@ -21,6 +22,8 @@ describe('app settings', () => {
     expect(config.backendUrl).toBe('https://quendo.example');
     expect(config.tmdbImageBase).toBe('https://image.tmdb.org/t/p');
     expect(config.embedBases).toEqual(['https://one.example', null, null]);
+    expect(config.trailerEmbedBase).toBe('https://quendo.example/demo-trailer/embed');
+    expect(parseConfig({ ...served, trailerEmbedBase: undefined }).trailerEmbedBase).toBeNull();
     expect(config.updateBases.update).toBe('https://updates.example');
   });
 

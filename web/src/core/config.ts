@@ -17,6 +17,8 @@ export type AppConfig = {
   tmdbImageBase: string;
   /** First, second and third embed-player base; empty when not configured. */
   embedBases: readonly [string | null, string | null, string | null];
+  /** Trailer addresses are {base}/{key}; empty when not configured (the dialog shows the backdrop). */
+  trailerEmbedBase: string | null;
   updateBases: UpdateBases;
 };
 
@@ -61,6 +63,7 @@ export function parseConfig(raw: unknown): AppConfig {
     tmdbApiBase,
     tmdbImageBase,
     embedBases: [embed(0), embed(1), embed(2)],
+    trailerEmbedBase: optionalText(raw.trailerEmbedBase)?.replace(/\/+$/, '') ?? null,
     updateBases: {
       update: update('update'),
       release: update('release'),
@@ -110,6 +113,7 @@ export function testConfig(changes: Partial<AppConfig> = {}): AppConfig {
     tmdbApiBase: 'http://localhost:8080/tmdb/3',
     tmdbImageBase: 'https://image.tmdb.org/t/p',
     embedBases: ['https://embed-one.test', 'https://embed-two.test', 'https://embed-three.test'],
+    trailerEmbedBase: 'https://www.youtube.com/embed',
     updateBases: { update: null, release: null, secondRepo: null, secondApkHost: null },
     ...changes,
   };

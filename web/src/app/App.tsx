@@ -2,6 +2,7 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { HashRouter } from 'react-router';
 import { DetailProvider } from '../playback/DetailProvider';
+import { TitleDetailModal } from '../playback/TitleDetailModal';
 import { ProfileProvider } from '../profiles/ProfileProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { RouteShell } from './RouteShell';
@@ -20,7 +21,8 @@ export function App({ queryClient }: { queryClient: QueryClient }) {
             <DetailProvider>
               <RouteShell />
               <ShellExtras />
-              {/* The title detail modal and the update banner mount here when they are built. */}
+              <TitleDetailModal />
+              {/* The update banner mounts here when it is built. */}
             </DetailProvider>
           </ProfileProvider>
         </AuthProvider>

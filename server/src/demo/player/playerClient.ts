@@ -151,16 +151,14 @@ export function demoPlayerMain(win: Window): void {
     win.requestAnimationFrame(frame);
   };
 
-  // Once a second: the clock, the position for the app, and the end of the episode.
-  let lastSent = 0;
+  // The clock and the end of the episode are looked at often; the app hears the position once a second.
   win.setInterval(() => {
     if (playing && position() >= duration()) reachEnd();
     refreshControls();
-    if (playing && Date.now() - lastSent >= 950) {
-      lastSent = Date.now();
-      sendPosition();
-    }
   }, 250);
+  win.setInterval(() => {
+    if (playing) sendPosition();
+  }, 1000);
 
   function readCommand(raw: unknown): Record<string, unknown> | undefined {
     let value = raw;

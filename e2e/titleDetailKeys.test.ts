@@ -10,7 +10,7 @@ import { FIRE_TV_UA } from './tvnavHarness';
 import { press, pressKey } from './tvnavKeys';
 import { seedViewer, switchProfile, withSession, type Viewer } from './viewerSession';
 
-/** Stands in for YouTube's embed player: it tells the page every message it hears, and where it is. */
+/** Stands in for the trailer player: it tells the page every message it hears, and where it is. */
 const TRAILER_STAND_IN = `<!doctype html><body style="margin:0;background:#123;color:#fff;font:24px sans-serif">trailer
 <script>
   parent.postMessage({ trailerLoaded: location.href }, '*');
@@ -19,7 +19,7 @@ const TRAILER_STAND_IN = `<!doctype html><body style="margin:0;background:#123;c
 
 type TrailerNote = { trailerLoaded?: string; trailerHeard?: string; at?: string };
 
-async function standInTrailer(page: Page): Promise<void> {
+async function standInTrailer(page: Page, base: string): Promise<void> {
   await page.addInitScript(() => {
     const notes: unknown[] = [];
     (window as unknown as { __trailer: unknown[] }).__trailer = notes;
@@ -27,7 +27,7 @@ async function standInTrailer(page: Page): Promise<void> {
       if (e.data && typeof e.data === 'object' && ('trailerHeard' in e.data || 'trailerLoaded' in e.data)) notes.push(e.data);
     });
   });
-  await page.route('https://www.youtube.com/embed/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: TRAILER_STAND_IN }));
+  await page.route(`${base}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: TRAILER_STAND_IN }));
 }
 
 const trailerNotes = (page: Page) => page.evaluate(() => (window as unknown as { __trailer: TrailerNote[] }).__trailer);
@@ -44,11 +44,14 @@ const focusedControl = (page: Page) =>
 describe.skipIf(!CHROMIUM)('title detail dialog: keys, focus and frames in Chromium', () => {
   let app: AppHarness;
   let viewer: Viewer;
+  /** Where the server sends the dialog for trailers: its own demo trailer, as no TMDB credential is set. */
+  let trailerBase: string;
   const picks = CHROMIUM ? demoPicks() : ({} as ReturnType<typeof demoPicks>);
   const { longSeries, teenSeries, teenFilm } = picks;
 
   beforeAll(async () => {
     app = await startApp();
+    trailerBase = ((await (await fetch(`${app.server.url}/config.json`)).json()) as { trailerEmbedBase: string }).trailerEmbedBase;
     viewer = await seedViewer(app.server, [{ name: 'Ann' }, { name: 'Kids', kids: true }]);
     const [ann, kids] = viewer.profiles.map((p) => p.id) as [string, string];
     await listTitles(app.server, viewer.userId, ann, [teenFilm, longSeries]);
@@ -58,12 +61,12 @@ describe.skipIf(!CHROMIUM)('title detail dialog: keys, focus and frames in Chrom
   afterEach(() => app.closePages());
   afterAll(() => app?.close());
 
-  const openList = (opts: { viewport?: { width: number; height: number }; tvBox?: boolean } = {}) =>
+  const openList = (opts: { viewport?: { width: number; height: number }; tvBox?: boolean; realTrailer?: boolean } = {}) =>
     app.open('/my-list', {
       viewport: opts.viewport ?? LAPTOP,
       init: async (p) => {
         await withSession(viewer)(p);
-        await standInTrailer(p);
+        if (!opts.realTrailer) await standInTrailer(p, trailerBase);
         if (opts.tvBox) await p.addInitScript((ua) => Object.defineProperty(navigator, 'userAgent', { get: () => ua }), FIRE_TV_UA);
       },
     });
@@ -148,7 +151,7 @@ describe.skipIf(!CHROMIUM)('title detail dialog: keys, focus and frames in Chrom
       const frame = dialog(page).locator('iframe');
       await frame.waitFor();
       expect(await frame.evaluate((f: HTMLIFrameElement) => ({ src: f.src, title: f.title, allow: f.allow, full: f.allowFullscreen, tab: f.tabIndex }))).toEqual({
-        src: `https://www.youtube.com/embed/${teenFilm.trailerKey}?rel=0&enablejsapi=1`,
+        src: `${trailerBase}/${teenFilm.trailerKey}?rel=0&enablejsapi=1`,
         title: 'Trailer',
         allow: 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture',
         full: true,
@@ -159,9 +162,19 @@ describe.skipIf(!CHROMIUM)('title detail dialog: keys, focus and frames in Chrom
       await dialog(page).getByRole('button', { name: 'Play trailer' }).click();
       await expect
         .poll(async () => (await trailerNotes(page)).filter((n) => n.trailerHeard))
-        .toEqual([{ trailerHeard: JSON.stringify({ event: 'command', func: 'playVideo', args: [] }), at: `https://www.youtube.com/embed/${teenFilm.trailerKey}?rel=0&enablejsapi=1` }]);
+        .toEqual([{ trailerHeard: JSON.stringify({ event: 'command', func: 'playVideo', args: [] }), at: `${trailerBase}/${teenFilm.trailerKey}?rel=0&enablejsapi=1` }]);
       expect(await dialog(page).getByRole('button', { name: 'Play trailer' }).count()).toBe(0);
-      expect(await frame.getAttribute('src')).toBe(`https://www.youtube.com/embed/${teenFilm.trailerKey}?rel=0&enablejsapi=1&autoplay=1`);
+      expect(await frame.getAttribute('src')).toBe(`${trailerBase}/${teenFilm.trailerKey}?rel=0&enablejsapi=1&autoplay=1`);
+    });
+
+    it('the server\'s own trailer waits for the button, then plays', async () => {
+      expect(trailerBase).toBe(`${app.server.url}/demo-trailer/embed`);
+      const page = await openList({ realTrailer: true });
+      await openFromList(page, teenFilm);
+      const trailer = page.frameLocator('iframe[title="Trailer"]').locator('body');
+      await expect.poll(() => trailer.getAttribute('data-state')).toBe('paused');
+      await dialog(page).getByRole('button', { name: 'Play trailer' }).click();
+      await expect.poll(() => trailer.getAttribute('data-state')).toBe('playing');
     });
 
     it('a title chosen under More Like This opens at its top, season 1 and its trailer not started', async () => {
@@ -178,7 +191,7 @@ describe.skipIf(!CHROMIUM)('title detail dialog: keys, focus and frames in Chrom
       await expect.poll(() => dialog(page).getByRole('heading', { level: 2 }).innerText()).toBe(next.title);
       await expect.poll(() => dialog(page).locator('.detail-season-toggle').innerText()).toBe('Season 1');
       await dialog(page).getByRole('button', { name: 'Play trailer' }).waitFor();
-      expect(await dialog(page).locator('iframe').getAttribute('src')).toBe(`https://www.youtube.com/embed/${next.trailerKey}?rel=0&enablejsapi=1`);
+      expect(await dialog(page).locator('iframe').getAttribute('src')).toBe(`${trailerBase}/${next.trailerKey}?rel=0&enablejsapi=1`);
       expect(await page.locator('.detail-layer').evaluate((el) => el.scrollTop)).toBe(0);
     });
   });

@@ -11,7 +11,7 @@ type Props = {
   onStartTrailer(): void;
 };
 
-function TrailerFrame({ trailerKey, started, onStart }: { trailerKey: string; started: boolean; onStart(): void }) {
+function TrailerFrame({ src, started, onStart }: { src: string; started: boolean; onStart(): void }) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const start = () => {
     onStart();
@@ -22,7 +22,7 @@ function TrailerFrame({ trailerKey, started, onStart }: { trailerKey: string; st
       <iframe
         ref={frameRef}
         className="detail-trailer"
-        src={trailerEmbedUrl(trailerKey, started)}
+        src={src}
         title="Trailer"
         allow={TRAILER_PERMISSIONS}
         allowFullScreen
@@ -41,9 +41,10 @@ function TrailerFrame({ trailerKey, started, onStart }: { trailerKey: string; st
 }
 
 export function DetailMedia({ details, isLoading, trailerStarted, onStartTrailer }: Props) {
+  const trailer = details?.trailerKey ? trailerEmbedUrl(details.trailerKey, trailerStarted) : null;
   let content;
   if (isLoading) content = <p className="detail-media-note">Loading…</p>;
-  else if (details?.trailerKey) content = <TrailerFrame trailerKey={details.trailerKey} started={trailerStarted} onStart={onStartTrailer} />;
+  else if (trailer) content = <TrailerFrame src={trailer} started={trailerStarted} onStart={onStartTrailer} />;
   else if (details?.backdrop_path) content = <img className="detail-backdrop" src={imageUrl(details.backdrop_path, 'w780')} alt="" decoding="async" />;
   return (
     <div className="detail-media">

@@ -1,10 +1,12 @@
-// The trailer player's address and the one command the dialog sends it.
+// The trailer player's address and the one command the dialog sends it. The base is a setting:
+// YouTube's embed player with a TMDB credential, the server's own demo trailer offline.
+import { getConfig } from '../core/config';
 
-/** YouTube's embed player; the trailer keys TMDB gives are its video ids. */
-export const TRAILER_EMBED_BASE = 'https://www.youtube.com/embed';
-
-export function trailerEmbedUrl(key: string, autoplay: boolean): string {
-  return `${TRAILER_EMBED_BASE}/${encodeURIComponent(key)}?rel=0&enablejsapi=1${autoplay ? '&autoplay=1' : ''}`;
+/** The frame's address for a trailer key; none when no trailer player is configured. */
+export function trailerEmbedUrl(key: string, autoplay: boolean): string | null {
+  const base = getConfig().trailerEmbedBase;
+  if (!base) return null;
+  return `${base}/${encodeURIComponent(key)}?rel=0&enablejsapi=1${autoplay ? '&autoplay=1' : ''}`;
 }
 
 /** What the embed player's script reads as "start playing". */

@@ -14,8 +14,9 @@ vi.mock('./TitleCard', () => ({
     return <button data-tv-card="" data-key={key} />;
   },
 }));
-// The hero needs the router and the session; the paging does not.
+// The hero and the continue-watching row need the router and the session; the paging does not.
 vi.mock('./HeroCarousel', () => ({ HeroCarousel: () => null }));
+vi.mock('./ContinueWatchingRow', () => ({ ContinueWatchingRow: () => null }));
 
 const { FeedView } = await import('./FeedView');
 

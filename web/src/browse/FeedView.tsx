@@ -6,6 +6,7 @@ import type { Feed } from '../catalog';
 import { SELECTOR } from '../tvnav/markers';
 import { isTvMode } from '../tvnav/tvMode';
 import { BackToTopButtons } from './BackToTopButtons';
+import { ContinueWatchingRow } from './ContinueWatchingRow';
 import type { LoadFeedPage } from './feedQueries';
 import { HeroCarousel } from './HeroCarousel';
 import { PosterGrid, type PosterGridHandle } from './PosterGrid';
@@ -53,7 +54,7 @@ export function FeedView({ feed, loadPage, grid }: FeedViewProps) {
   return (
     <div className={`feed${feed.hero.length === 0 ? ' feed--no-hero' : ''}`}>
       <HeroCarousel items={feed.hero} />
-      {/* The continue-watching row goes here, between the hero and the titles. */}
+      <ContinueWatchingRow />
       <h2 className="feed-heading">Browse All Titles</h2>
       {grid ? (
         <PosterGrid key={generation} ref={posters} rows={allRows} />

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../test/harness.js';
+import { startStandIn } from '../../tmdb/standIn.js';
 import { sharedDemoCatalogue } from '../catalogue.js';
 import { episodesOf, seasonsOf } from '../seasons.js';
 
@@ -96,5 +97,37 @@ describe('demo player and trailer pages', () => {
     expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     // The script runs by itself: its whole text parses as a program.
     expect(() => new Function(res.text)).not.toThrow();
+  });
+
+  it('with a TMDB credential plays TMDB\'s title, asked once through the proxy and its cache', async () => {
+    const tmdb = await startStandIn();
+    tmdb.reply((req) =>
+      req.path === '/tv/1399'
+        ? { status: 200, body: { name: 'Thrones', episode_run_time: [55], seasons: [{ season_number: 1, episode_count: 2 }] } }
+        : req.path === '/tv/1399/season/1'
+          ? { status: 200, body: { episodes: [{ name: 'Winter', runtime: 62 }, { name: 'Road', runtime: null }] } }
+          : { status: 404, body: { status_code: 34 } },
+    );
+    const withTmdb = await startTestServer({ env: { TMDB_CREDENTIAL: 'tmdb-key', TMDB_UPSTREAM: tmdb.url } });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${withTmdb.url}/demo-player/1/embed/tv/1399/1/2`);
+        const text = await res.text();
+        expect(dataOf(text).title).toEqual({
+          media: 'tv',
+          id: 1399,
+          title: 'Thrones',
+          season: 1,
+          episode: 2,
+          // An episode without its own runtime plays for the series' usual one.
+          seasons: [{ number: 1, episodes: [{ name: 'Winter', seconds: 62 * 60 }, { name: 'Road', seconds: 55 * 60 }] }],
+        });
+        expect(text).not.toContain('tmdb-key');
+      }
+      expect(tmdb.seen.map((r) => r.path)).toEqual(['/tv/1399', '/tv/1399/season/1']);
+    } finally {
+      await withTmdb.close();
+      await tmdb.close();
+    }
   });
 });

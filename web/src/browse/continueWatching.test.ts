@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WatchProgress } from '../playback/progressRecord';
+import { saveProgress } from '../playback/saveProgress';
 import { testViewerProfile } from '../profiles/testing/viewerProfiles';
 import { createAccount, deviceClient, startServerProcess, useTestServer, type TestServerProcess } from '../session/testing/testServer';
 import { entriesForAudience, entryMeta, rowProfile } from './continueWatchingEntries';
@@ -67,7 +68,7 @@ describe('continue-watching list against the server', () => {
     const { error } = await client.auth.signInWithPassword({ email: acc.email, password: acc.password });
     if (error) throw error;
     useTestServer(server, client);
-    return { userId: acc.id, profileId: main!.id };
+    return { userId: acc.id, profileId: main!.id, email: acc.email, password: acc.password };
   }
   const ids = (list: WatchProgress[]) => list.map((r) => `${r.media_type}-${r.tmdb_id}`);
 
@@ -92,6 +93,22 @@ describe('continue-watching list against the server', () => {
 
     await server.query(`UPDATE public.watch_progress SET updated_at = now() WHERE tmdb_id = 500 AND profile_id = $1`, [v.profileId]);
     expect(ids(await fetchContinueWatching(v.userId, v.profileId))).toEqual(['movie-500']);
+  });
+
+  it("sees the position the player sent on its way out, even when that write is still under way", async () => {
+    const v = await viewerWith([{ id: 2, watched: 50, duration: 600, age: 1 }]);
+    const slowWrites = deviceClient(server, {
+      fetch: async (input, init) => {
+        if (init?.method === 'POST' && String(input).includes('/rest/v1/watch_progress')) await new Promise((r) => setTimeout(r, 600));
+        return fetch(input, init);
+      },
+    });
+    const { error } = await slowWrites.auth.signInWithPassword({ email: v.email, password: v.password });
+    if (error) throw error;
+    useTestServer(server, slowWrites);
+
+    void saveProgress({ user_id: v.userId, profile_id: v.profileId, tmdb_id: 2, media_type: 'movie', title: 'T2', poster_path: null, backdrop_path: null, watched_seconds: 420, duration_seconds: 600, season: null, episode: null });
+    expect((await fetchContinueWatching(v.userId, v.profileId)).map((r) => r.watched_seconds)).toEqual([420]);
   });
 
   it('logs a failed read and offers nothing', async () => {

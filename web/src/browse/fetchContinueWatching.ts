@@ -1,5 +1,6 @@
 import { getBackend } from '../core/backend';
 import type { WatchProgress } from '../playback/progressRecord';
+import { allWritesSettled } from '../playback/progressWriteOrder';
 import { isCompleted } from '../playback/progressRules';
 
 /** Records with less than this were opened rather than watched. */
@@ -10,9 +11,11 @@ export const CONTINUE_WATCHING_LOOK_BACK = 40;
 /**
  * The profile's titles to go on with, newest first: started, and not finished unless a series
  * (whose next episode waits in the detail modal). A failed read is logged and gives none.
+ * It sees the positions this device has already sent, such as the player's last one on leaving.
  */
 export async function fetchContinueWatching(userId: string, profileId: string): Promise<WatchProgress[]> {
   try {
+    await allWritesSettled();
     const { data, error } = await getBackend()
       .from('watch_progress')
       .select('*')

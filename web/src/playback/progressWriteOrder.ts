@@ -23,3 +23,8 @@ export function inRowOrder<T>(rowKey: string, write: () => Promise<T>): Promise<
 export function writesSettled(rowKey: string): Promise<void> {
   return tails.get(rowKey) ?? Promise.resolve();
 }
+
+/** Settles once every progress write made so far has settled: for reads of many rows at once. */
+export function allWritesSettled(): Promise<void> {
+  return Promise.all(tails.values()).then(() => undefined);
+}

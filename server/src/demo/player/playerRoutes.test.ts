@@ -75,12 +75,6 @@ describe('demo player and trailer pages', () => {
     for (const secret of [server.anonKey, 's'.repeat(40)]) expect(res.text).not.toContain(secret);
   });
 
-  it('writes a title as data, never as markup', async () => {
-    const res = await page(`/demo-player/1/embed/movie/${film.id}`);
-    expect(res.text.match(/<script/g)).toHaveLength(2);
-    expect(/<script type="application\/json" id="demo-data">([^<]*)<\/script>/.test(res.text)).toBe(true);
-  });
-
   it.each([
     ['/demo-trailer/embed/dQw4w9WgXcQ?rel=0&enablejsapi=1', 200, { key: 'dQw4w9WgXcQ', autoplay: false }],
     ['/demo-trailer/embed/dQw4w9WgXcQ?rel=0&enablejsapi=1&autoplay=1', 200, { key: 'dQw4w9WgXcQ', autoplay: true }],
@@ -99,11 +93,12 @@ describe('demo player and trailer pages', () => {
     expect(() => new Function(res.text)).not.toThrow();
   });
 
-  it('with a TMDB credential plays TMDB\'s title, asked once through the proxy and its cache', async () => {
+  it('with a TMDB credential plays TMDB\'s title, asked once through the proxy and its cache, written as data and never as markup', async () => {
+    const NAME = 'Thrones</script><script>alert(1)</script>';
     const tmdb = await startStandIn();
     tmdb.reply((req) =>
       req.path === '/tv/1399'
-        ? { status: 200, body: { name: 'Thrones', episode_run_time: [55], seasons: [{ season_number: 1, episode_count: 2 }] } }
+        ? { status: 200, body: { name: NAME, episode_run_time: [55], seasons: [{ season_number: 1, episode_count: 2 }] } }
         : req.path === '/tv/1399/season/1'
           ? { status: 200, body: { episodes: [{ name: 'Winter', runtime: 62 }, { name: 'Road', runtime: null }] } }
           : { status: 404, body: { status_code: 34 } },
@@ -116,13 +111,15 @@ describe('demo player and trailer pages', () => {
         expect(dataOf(text).title).toEqual({
           media: 'tv',
           id: 1399,
-          title: 'Thrones',
+          title: NAME,
           season: 1,
           episode: 2,
           // An episode without its own runtime plays for the series' usual one.
           seasons: [{ number: 1, episodes: [{ name: 'Winter', seconds: 62 * 60 }, { name: 'Road', seconds: 55 * 60 }] }],
         });
         expect(text).not.toContain('tmdb-key');
+        expect(text.match(/<script/g)).toHaveLength(2);
+        expect(text).toContain('<title>Thrones&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;</title>');
       }
       expect(tmdb.seen.map((r) => r.path)).toEqual(['/tv/1399', '/tv/1399/season/1']);
     } finally {

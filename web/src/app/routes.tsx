@@ -16,6 +16,7 @@ const ProfilePickerScreen = lazy(() => import('../profiles/ProfilePickerScreen')
 const CategoryScreen = lazy(() => import('../browse/CategoryScreen').then((m) => ({ default: m.CategoryScreen })));
 const CategorySlugScreen = lazy(() => import('../browse/CategorySlugScreen').then((m) => ({ default: m.CategorySlugScreen })));
 const SearchScreen = lazy(() => import('../browse/SearchScreen').then((m) => ({ default: m.SearchScreen })));
+const PlayerScreen = lazy(() => import('../playback/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
 const MyListScreen = lazy(() => import('../browse/MyListScreen').then((m) => ({ default: m.MyListScreen })));
 
 // Screens built by later issues show their route's name until they land.
@@ -39,7 +40,7 @@ export const ROUTES: RouteObject[] = [
   { path: P.agent, element: placeholder('Agent') },
   { path: P.billing, element: placeholder('Billing') },
   { path: P.crypto, element: placeholder('Crypto') },
-  { path: P.watch, element: placeholder('Watch') },
+  { path: P.watch, element: screen(<PlayerScreen />) },
   { path: P.paymentHistory, element: placeholder('Payment history') },
   { path: P.forgotPassword, element: screen(<ForgotPasswordScreen />) },
   { path: P.resetPassword, element: screen(<ResetPasswordScreen />) },

@@ -11,7 +11,15 @@ type Props = {
   onStartTrailer(): void;
 };
 
-function TrailerFrame({ src, started, onStart }: { src: string; started: boolean; onStart(): void }) {
+type FrameProps = {
+  src: string;
+  started: boolean;
+  onStart(): void;
+  /** The backdrop, drawn on the button until the trailer starts. */
+  cover: string;
+};
+
+function TrailerFrame({ src, started, onStart, cover }: FrameProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const start = () => {
     onStart();
@@ -30,10 +38,11 @@ function TrailerFrame({ src, started, onStart }: { src: string; started: boolean
       />
       {!started && (
         <button type="button" className="detail-trailer-start" onClick={start}>
+          {cover && <img className="detail-backdrop" src={cover} alt="" decoding="async" />}
           <span className="detail-trailer-icon" aria-hidden="true">
             <Play size={30} fill="currentColor" />
           </span>
-          Play trailer
+          <span>Play trailer</span>
         </button>
       )}
     </>
@@ -42,14 +51,16 @@ function TrailerFrame({ src, started, onStart }: { src: string; started: boolean
 
 export function DetailMedia({ details, isLoading, trailerStarted, onStartTrailer }: Props) {
   const trailer = details?.trailerKey ? trailerEmbedUrl(details.trailerKey, trailerStarted) : null;
+  const backdrop = imageUrl(details?.backdrop_path, 'w780');
   let content;
   if (isLoading) content = <p className="detail-media-note">Loading…</p>;
-  else if (trailer) content = <TrailerFrame src={trailer} started={trailerStarted} onStart={onStartTrailer} />;
-  else if (details?.backdrop_path) content = <img className="detail-backdrop" src={imageUrl(details.backdrop_path, 'w780')} alt="" decoding="async" />;
+  else if (trailer) content = <TrailerFrame src={trailer} started={trailerStarted} onStart={onStartTrailer} cover={backdrop} />;
+  else if (backdrop) content = <img className="detail-backdrop" src={backdrop} alt="" decoding="async" />;
   return (
     <div className="detail-media">
       {content}
-      <div className="detail-media-shade" aria-hidden="true" />
+      {/* Fades the picture into the panel; a playing trailer keeps its controls clear. */}
+      {!(trailer && trailerStarted) && <div className="detail-media-shade" aria-hidden="true" />}
     </div>
   );
 }

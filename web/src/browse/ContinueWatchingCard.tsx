@@ -2,7 +2,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { X } from 'lucide-react';
 import type { FocusEvent } from 'react';
-import { fetchTitleDetails, imageUrl, yearOf } from '../catalog';
+import { imageUrl, yearOf } from '../catalog';
+import { detailsQueryOptions } from '../playback/detailQueries';
 import type { WatchProgress } from '../playback/progressRecord';
 import { progressPercent } from '../playback/progressRules';
 import { TV_CARD_ATTR, TV_CW_ATTR, TV_REMOVE_ATTR } from '../tvnav/markers';
@@ -19,11 +20,7 @@ const reveal = (event: FocusEvent<HTMLElement>) => event.currentTarget.scrollInt
 
 /** The title's year, from the details every screen caches under ("details", media type, id). */
 function useYear(entry: WatchProgress): string {
-  const details = useQuery({
-    queryKey: ['details', entry.media_type, entry.tmdb_id] as const,
-    queryFn: () => fetchTitleDetails(entry.tmdb_id, entry.media_type),
-    staleTime: DETAILS_FRESH_MS,
-  });
+  const details = useQuery({ ...detailsQueryOptions(entry.media_type, entry.tmdb_id), staleTime: DETAILS_FRESH_MS });
   return yearOf(details.data?.release_date);
 }
 

@@ -219,6 +219,12 @@ describe.skipIf(!CHROMIUM)('title detail dialog in Chromium', () => {
       await expect.poll(async () => (await states(page)).length).toBe(episodeCount(longSeries.id, 1));
       expect((await states(page)).every((e) => e.state === 'Watched' && e.check)).toBe(true);
 
+      // A press elsewhere in the panel closes the list and nothing else.
+      await toggle.click();
+      await dialog(page).locator('.detail-overview').click();
+      expect(await options.count()).toBe(0);
+      expect(await dialog(page).count()).toBe(1);
+
       await toggle.click();
       await options.nth(2).click();
       await expect.poll(async () => (await states(page)).length).toBe(episodeCount(longSeries.id, 3));

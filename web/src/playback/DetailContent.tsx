@@ -79,6 +79,7 @@ export function DetailContent({ title, headingId, onClose }: Props) {
             selected={selectedSeason}
             isPickerOpen={isPickerOpen}
             onTogglePicker={() => setPickerOpen((open) => !open)}
+            onDismissPicker={() => setPickerOpen(false)}
             onChooseSeason={(season) => {
               setSelectedSeason(season);
               setPickerOpen(false);

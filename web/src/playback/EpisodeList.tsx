@@ -14,6 +14,7 @@ type Props = {
   isPickerOpen: boolean;
   onTogglePicker(): void;
   onChooseSeason(season: number): void;
+  onDismissPicker(): void;
   row: ResumeRow | null;
   isKidsBlocked: boolean;
   onPlay(season: number, episode: number): void;
@@ -97,7 +98,7 @@ export function EpisodeList(props: Props) {
           Episodes
         </h3>
         {seasons > 1 && (
-          <SeasonPicker seasons={seasons} selected={selected} isOpen={props.isPickerOpen} onToggle={props.onTogglePicker} onChoose={props.onChooseSeason} />
+          <SeasonPicker seasons={seasons} selected={selected} isOpen={props.isPickerOpen} onToggle={props.onTogglePicker} onChoose={props.onChooseSeason} onDismiss={props.onDismissPicker} />
         )}
       </div>
       {body}

@@ -1,5 +1,7 @@
-// The season button and the list it opens; choosing a season shows its episodes.
+// The season button and the list it opens; choosing a season shows its episodes. A press
+// anywhere else closes the list, as any drop-down list does.
 import { Check, ChevronDown } from 'lucide-react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 type Props = {
   seasons: number;
@@ -7,11 +9,26 @@ type Props = {
   isOpen: boolean;
   onToggle(): void;
   onChoose(season: number): void;
+  onDismiss(): void;
 };
 
-export function SeasonPicker({ seasons, selected, isOpen, onToggle, onChoose }: Props) {
+export function SeasonPicker({ seasons, selected, isOpen, onToggle, onChoose, onDismiss }: Props) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const dismissRef = useRef(onDismiss);
+  useLayoutEffect(() => {
+    dismissRef.current = onDismiss;
+  });
+  useEffect(() => {
+    if (!isOpen) return;
+    const onPointerDown = (event: PointerEvent) => {
+      if (!boxRef.current?.contains(event.target as Node)) dismissRef.current();
+    };
+    document.addEventListener('pointerdown', onPointerDown);
+    return () => document.removeEventListener('pointerdown', onPointerDown);
+  }, [isOpen]);
+
   return (
-    <div className="detail-seasons">
+    <div ref={boxRef} className="detail-seasons">
       <button type="button" className="q-btn detail-season-toggle" aria-expanded={isOpen} aria-controls="detail-season-list" onClick={onToggle}>
         Season {selected}
         <ChevronDown size={18} aria-hidden="true" className={isOpen ? 'is-flipped' : undefined} />

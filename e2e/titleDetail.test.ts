@@ -1,7 +1,7 @@
 // The title detail dialog in Chromium against the real server and its demo catalogue: the
 // buttons a saved position gives, where they lead, an account that may not play, the kids rules,
 // the episode list with its season picker, and the My List toggle of each viewer profile.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, startApp, type AppHarness } from './appHarness';
 import { CHROMIUM } from './browser';
@@ -99,6 +99,24 @@ describe.skipIf(!CHROMIUM)('title detail dialog in Chromium', () => {
       await dialog(page).getByRole('button', { name: 'Start Over' }).click();
       expect(await watchAddress(page)).toBe(expectedWatch(longSeries, { season: 1, episode: 1, progress: 0, startOver: true }));
       expect(await savedPosition(app.server, ann, longSeries)).toEqual({ watched_seconds: 0, duration_seconds: 0, season: 1, episode: 1 });
+    });
+
+    it('offers nothing that starts playback while the saved position cannot be read, and reads it again on request', async () => {
+      await savePosition(app.server, viewer.userId, ann, plainFilm, { watched: 300, duration: 6000 });
+      const page = await openList();
+      const refuse = (route: Route) =>
+        route.request().method() === 'GET' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Service unavailable."}' }) : route.fallback();
+      await page.route('**/rest/v1/watch_progress*', refuse);
+      await page.locator('.mylist-card', { hasText: plainFilm.title }).click();
+      const alert = dialog(page).getByRole('alert');
+      await alert.waitFor();
+      expect(await alert.textContent()).toBe('Could not read where you left off: Service unavailable. Try again');
+      expect(await dialog(page).locator('.detail-actions').count()).toBe(0);
+
+      await page.unroute('**/rest/v1/watch_progress*', refuse);
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      expect(await actionLabels(page)).toEqual(['Continue', 'Start Over', 'Remove from My List']);
+      expect(await alert.count()).toBe(0);
     });
 
     it('Play on a film without a trailer shows its backdrop and leads to the watch address', async () => {

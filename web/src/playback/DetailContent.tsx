@@ -57,7 +57,7 @@ export function DetailContent({ title, headingId, onClose }: Props) {
             </button>
           </p>
         )}
-        {data && !progress.isPending ? (
+        {data && progress.isSuccess ? (
           <DetailActions
             id={title.id}
             mediaType={title.mediaType}
@@ -69,7 +69,7 @@ export function DetailContent({ title, headingId, onClose }: Props) {
             listOwner={listOwner}
           />
         ) : (
-          !details.isError && <div className="detail-actions detail-actions--waiting" aria-hidden="true" />
+          !details.isError && !progress.isError && <div className="detail-actions detail-actions--waiting" aria-hidden="true" />
         )}
         {data && <DetailText details={data} />}
         {data && title.mediaType === 'tv' && (

@@ -1,5 +1,7 @@
 // The saved position of the open title for the viewer profile, read afresh each time the dialog
-// shows it (the player may have moved it since), and never kept once the dialog is gone.
+// shows it (the player may have moved it since), and never kept once the dialog is gone. Until
+// it is known nothing is offered that starts playback: a start from 0 over a position that could
+// not be read would write over it.
 import { useQuery } from '@tanstack/react-query';
 import type { MediaType } from '../catalog';
 import { fetchProgress } from './fetchProgress';
@@ -14,5 +16,7 @@ export function useSavedProgress(userId: string | null, profileId: string | null
     queryFn: () => (userId && profileId ? fetchProgress(userId, profileId, id, mediaType) : null),
     staleTime: 0,
     gcTime: 0,
+    // The buttons wait for this answer, so a failing read gives up sooner than other reads.
+    retry: 2,
   });
 }

@@ -222,4 +222,68 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
     // A second back press finds the dialog, not a second leave.
     expect(await page.getByRole('dialog').count()).toBe(1);
   });
+
+  it('holds the screen slot with the title, offers __quendoPingWatch while open, and clears the title on leaving', async () => {
+    const slot = async () =>
+      (
+        await app.server.store.query<{ title: string | null; tmdb_id: number | null; age: number }>(
+          `SELECT title, tmdb_id, extract(epoch FROM now() - last_ping)::int AS age FROM public.active_watches WHERE user_id = $1`,
+          [viewer.userId],
+        )
+      ).rows;
+    const page = await watch(`/watch/movie/${film.id}?title=${encodeURIComponent(film.title)}&progress=0`);
+    await player(page);
+    await expect.poll(slot).toEqual([{ title: film.title, tmdb_id: film.id, age: 0 }]);
+    await app.server.store.query(`UPDATE public.active_watches SET last_ping = now() - interval '60 seconds' WHERE user_id = $1`, [viewer.userId]);
+    expect(await page.evaluate(() => typeof window.__quendoPingWatch)).toBe('function');
+    await page.evaluate(() => window.__quendoPingWatch!());
+    await expect.poll(async () => (await slot())[0]?.age).toBeLessThan(5);
+
+    await page.keyboard.press('Escape');
+    await page.waitForURL((u) => u.hash === '#/');
+    await expect.poll(slot).toMatchObject([{ title: null, tmdb_id: null }]);
+    expect(await page.evaluate(() => typeof window.__quendoPingWatch)).toBe('undefined');
+  });
+
+  it('native: no frame or chrome, the shell\'s player gets the title, and "androidresume" saves and goes back', async () => {
+    const single = await seedViewer(app.server, [{ name: 'Solo' }]);
+    const page = await app.open('/', {
+      init: async (p) => {
+        await withSession(single)(p);
+        await p.addInitScript(() => {
+          const calls: unknown[][] = [];
+          Object.assign(window, {
+            nativeCalls: calls,
+            AndroidPlayer: {
+              openWithFallback: (...args: unknown[]) => calls.push(['openWithFallback', ...args]),
+              open: (...args: unknown[]) => calls.push(['open', ...args]),
+              setAudioLanguage: (...args: unknown[]) => calls.push(['setAudioLanguage', ...args]),
+              getProgress: () => '',
+            },
+          });
+        });
+      },
+    });
+    await page.evaluate((hash) => (location.hash = hash), `#/watch/movie/${film.id}?title=${encodeURIComponent(film.title)}&progress=1800`);
+    const calls = () => page.evaluate(() => (window as unknown as { nativeCalls: unknown[][] }).nativeCalls);
+    await expect
+      .poll(calls)
+      .toEqual([
+        ['setAudioLanguage', 'en'],
+        ['openWithFallback', `${BASES[0]}/embed/movie/${film.id}?progress=1800`, `${BASES[1]}/embed/movie?tmdb=${film.id}`],
+      ]);
+    expect(await page.locator('iframe, [data-tv-player]').count()).toBe(0);
+    const row = async () =>
+      (await app.server.store.query<{ watched_seconds: number }>('SELECT watched_seconds FROM public.watch_progress WHERE user_id = $1', [single.userId])).rows.map(
+        (r) => Number(r.watched_seconds),
+      );
+    await expect.poll(row).toEqual([1800]);
+
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('androidresume', { detail: { watched: 2400, duration: 5000 } })));
+    // Back one step: to where the viewer came from.
+    await page.waitForURL((u) => u.hash === '#/profiles');
+    // The write as the screen unmounts keeps the position the native player handed back.
+    await page.waitForTimeout(300);
+    expect(await row()).toEqual([2400]);
+  });
 });

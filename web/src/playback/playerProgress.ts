@@ -427,6 +427,8 @@ export class PlayerProgress {
     this.takeNativeEpisode(payload);
     this.pullNativeProgress();
     const { seconds, duration } = nativeReturnPosition(payload ?? {}, this.tracker, elapsedSeconds(this.tracker, this.deps.now()));
+    // The write on unmount that follows must not put back the page's older position.
+    takePosition(this.tracker, seconds, duration);
     if (this.viewer.userId) await this.savePosition(seconds, duration);
     this.deps.navigate(this.deps.historyLength() > 1 ? -1 : paths.root());
   }

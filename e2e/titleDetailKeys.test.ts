@@ -90,6 +90,13 @@ describe.skipIf(!CHROMIUM)('title detail dialog: keys, focus and frames in Chrom
       await dialog(page).locator('.detail-overview').click();
       await dialog(page).locator('.detail-facts').click();
       expect(await dialog(page).count()).toBe(1);
+      // A text selection dragged out of the panel onto the layer.
+      const overview = await dialog(page).locator('.detail-overview').boundingBox();
+      await page.mouse.move(overview!.x + 20, overview!.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(8, LAPTOP.height / 2, { steps: 4 });
+      await page.mouse.up();
+      expect(await dialog(page).count()).toBe(1);
       // The dimmed layer beside the panel.
       await page.mouse.click(8, LAPTOP.height / 2);
       await dialog(page).waitFor({ state: 'detached' });

@@ -113,6 +113,15 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
     await page.getByRole('dialog').waitFor();
   });
 
+  it('the position is saved when the page goes away', async () => {
+    const page = await watch(`/watch/movie/${film.id}?title=${encodeURIComponent(film.title)}&progress=0`);
+    const frame = await player(page);
+    await send(frame, { timestamp: 300, duration: 5000 });
+    await expect.poll(saved).toEqual({ at: 'film', watched: 10, duration: film.runtime * 60 });
+    await page.reload();
+    await expect.poll(saved).toEqual({ at: 'film', watched: 300, duration: 5000 });
+  });
+
   it('a series reaching 92 % is saved as the start of the next episode; the chrome steps to it', async () => {
     const last = seasonOne.episodeCount;
     const page = await watch(`/watch/tv/${series.id}?title=${encodeURIComponent(series.title)}&season=1&episode=${last}&progress=0`, { clock: true });

@@ -31,6 +31,7 @@ export type PlaybackPageProps = {
   address: WatchAddress;
   userId: string | null;
   profileId: string | null;
+  accessToken: string | null;
   isKids: boolean;
   slotState: SlotState;
 };
@@ -54,7 +55,7 @@ function useLeavePlayer(address: WatchAddress): () => void {
   }, [navigate, open]);
 }
 
-export function PlaybackPage({ address, userId, profileId, isKids, slotState }: PlaybackPageProps) {
+export function PlaybackPage({ address, userId, profileId, accessToken, isKids, slotState }: PlaybackPageProps) {
   const navigate = useNavigate();
   const [lookups] = useState(() => createTitleLookups());
   // The shells inject their objects before the page starts; they do not come and go.
@@ -64,7 +65,7 @@ export function PlaybackPage({ address, userId, profileId, isKids, slotState }: 
   const kids = useKidsCheck(address.id, address.mediaType, isKids, lookups);
   const { progress, view } = usePlayerProgress(
     address,
-    { userId, profileId, kidsSettled: kids.settled, kidsBlocked: kids.blocked, mayStart: slotState === 'ok' },
+    { userId, profileId, accessToken, kidsSettled: kids.settled, kidsBlocked: kids.blocked, mayStart: slotState === 'ok' },
     lookups,
   );
   const frameRef = useRef<HTMLIFrameElement>(null);

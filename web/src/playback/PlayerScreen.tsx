@@ -19,7 +19,7 @@ export function PlayerScreen() {
     () => readWatchAddress(params.mediaType, params.id, new URLSearchParams(queryText)),
     [params.mediaType, params.id, queryText],
   );
-  const { user, profile: account, loading, profileLoading, isAdmin } = useAuth();
+  const { user, session, profile: account, loading, profileLoading, isAdmin } = useAuth();
   const { activeProfile, profiles } = useProfile();
   const mayPlay = mayWatch(account?.status, account?.subscription_expires_at ?? null, account?.role, isAdmin);
   const viewerProfile = activeProfile ?? profiles.find((p) => p.is_default) ?? profiles[0] ?? null;
@@ -44,6 +44,7 @@ export function PlayerScreen() {
       address={address}
       userId={user?.id ?? null}
       profileId={viewerProfile?.id ?? null}
+      accessToken={session?.access_token ?? null}
       isKids={activeProfile?.is_kids ?? false}
       slotState={slot.state}
     />

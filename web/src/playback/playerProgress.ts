@@ -19,6 +19,8 @@ import { episodeKey, type WatchAddress } from './watchAddress';
 export type ProgressViewer = {
   userId: string | null;
   profileId: string | null;
+  /** The session's token, for the write that outlives the page. */
+  accessToken?: string | null;
   /** The kids check has answered (at once for an adult profile). */
   kidsSettled: boolean;
   kidsBlocked: boolean;
@@ -33,6 +35,8 @@ export type ProgressDeps = {
   /** Throws when the row cannot be read. */
   readRow(userId: string, profileId: string, tmdbId: number, mediaType: WatchAddress['mediaType']): Promise<SavedPosition>;
   save(row: ProgressWrite): Promise<unknown>;
+  /** Sends a write that must outlive the page; no answer is awaited. */
+  saveOnExit(row: ProgressWrite, accessToken: string): unknown;
   sources(mediaType: WatchAddress['mediaType'], id: number, season: number, episode: number, offset?: number): PlaybackSource[];
   audioPreference(): string;
   player(): HostObject<AndroidPlayerHost> | undefined;
@@ -78,6 +82,8 @@ export class PlayerProgress {
   private view: ProgressView;
   private sentCounts = '';
   private readonly listeners = new Set<() => void>();
+  /** The row as this screen last read or wrote it, for the write made while the page goes away. */
+  private lastRow: { key: string; row: SavedPosition } | null = null;
 
   constructor(
     private readonly deps: ProgressDeps,
@@ -230,8 +236,19 @@ export class PlayerProgress {
     return true;
   }
 
-  private readSaved(a: WatchAddress, userId: string, profileId: string): Promise<SavedPosition> {
-    return this.deps.readRow(userId, profileId, a.id, a.mediaType);
+  private async readSaved(a: WatchAddress, userId: string, profileId: string): Promise<SavedPosition> {
+    const row = await this.deps.readRow(userId, profileId, a.id, a.mediaType);
+    this.remember(a, profileId, row);
+    return row;
+  }
+
+  private remember(a: WatchAddress, profileId: string, row: SavedPosition): void {
+    this.lastRow = { key: `${profileId}/${a.mediaType}-${a.id}`, row };
+  }
+
+  private async write(a: WatchAddress, row: ProgressWrite): Promise<void> {
+    this.remember(a, row.profile_id, row);
+    await this.deps.save(row);
   }
 
   /** Applies writes one after another in the order they were asked for. */
@@ -289,7 +306,7 @@ export class PlayerProgress {
         let duration = whole(t.duration);
         if (duration === 0) duration = whole((await this.readSaved(a, userId, profileId))?.duration_seconds);
         if (t.duration <= 0 && duration > 0) t.duration = duration;
-        await this.deps.save(this.rowFor(a, userId, profileId, at, initialWatchedSeconds(a.progress), duration));
+        await this.write(a, this.rowFor(a, userId, profileId, at, initialWatchedSeconds(a.progress), duration));
       });
     } catch (err) {
       // Without the saved row the first write could bury a real position; the cadence writes later.
@@ -335,7 +352,7 @@ export class PlayerProgress {
         t.current = { ...write.at };
         this.movedOnAt = t.startedAt;
       }
-      await this.deps.save(this.rowFor(a, userId, profileId, write.at, write.watched, write.duration));
+      await this.write(a, this.rowFor(a, userId, profileId, write.at, write.watched, write.duration));
     });
   }
 
@@ -346,6 +363,33 @@ export class PlayerProgress {
     const p = this.estimatePosition();
     if (this.isSeries || p > 10) return this.savePosition(p, this.tracker.duration);
     return Promise.resolve();
+  }
+
+  /**
+   * The cadence write as the page goes away: decided at once from the row this screen last saw,
+   * and sent so that it outlives the page.
+   */
+  saveOnPageExit(): void {
+    const { userId, profileId, accessToken, kidsBlocked } = this.viewer;
+    if (!userId || !profileId || !accessToken || kidsBlocked) return;
+    this.pullNativeProgress();
+    const p = this.estimatePosition();
+    const a = this.address;
+    const isSeries = a.mediaType === 'tv';
+    if (!isSeries && p <= 10) return;
+    const known = this.lastRow?.key === `${profileId}/${a.mediaType}-${a.id}` ? this.lastRow.row : null;
+    const counts = seasonEpisodeCounts(a.season, this.episodeCount, this.allSeasons);
+    const afterMove = this.movedOnAt !== undefined && this.movedOnAt === this.tracker.startedAt;
+    const write = positionToWrite({
+      isSeries,
+      at: { ...this.tracker.current },
+      seconds: afterMove ? 10 : p,
+      duration: afterMove ? 0 : this.tracker.duration,
+      saved: known,
+      startOver: a.startOver,
+      nextAfter: (from) => nextEpisode(from.season, from.episode, counts, this.seasonCount),
+    });
+    if (write) this.deps.saveOnExit(this.rowFor(a, userId, profileId, write.at, write.watched, write.duration), accessToken);
   }
 
   // ---- episodes ----

@@ -10,6 +10,7 @@ import { fetchProgress } from './fetchProgress';
 import { playbackSources } from './playbackSources';
 import { PlayerProgress, type ProgressDeps, type ProgressView, type ProgressViewer } from './playerProgress';
 import { saveProgress } from './saveProgress';
+import { saveProgressOnExit } from './saveProgressOnExit';
 import type { TitleLookups } from './titleLookups';
 import type { WatchAddress } from './watchAddress';
 
@@ -24,6 +25,7 @@ export function browserProgressDeps(navigate: ProgressDeps['navigate'], lookups:
     lookups,
     readRow: fetchProgress,
     save: saveProgress,
+    saveOnExit: saveProgressOnExit,
     sources: playbackSources,
     audioPreference: readAudioPreference,
     player: androidPlayer,
@@ -51,7 +53,13 @@ export function usePlayerProgress(
 
   // Before any effect of the screen runs, so frame messages of a new episode meet a reset tracker.
   useLayoutEffect(() => {
-    progress.setViewer({ userId: input.userId, profileId: input.profileId, kidsSettled: input.kidsSettled, kidsBlocked: input.kidsBlocked });
+    progress.setViewer({
+      userId: input.userId,
+      profileId: input.profileId,
+      accessToken: input.accessToken,
+      kidsSettled: input.kidsSettled,
+      kidsBlocked: input.kidsBlocked,
+    });
   });
   useLayoutEffect(() => {
     progress.setAddress(address);
@@ -66,12 +74,11 @@ export function usePlayerProgress(
   }, [progress, userId, address.id]);
 
   useEffect(() => {
-    const onLeave = () => void progress.saveNow();
+    // Requests of a page that goes away are cancelled with it: this write is sent to outlive it.
+    const onLeave = () => progress.saveOnPageExit();
     window.addEventListener('pagehide', onLeave);
-    window.addEventListener('beforeunload', onLeave);
     return () => {
       window.removeEventListener('pagehide', onLeave);
-      window.removeEventListener('beforeunload', onLeave);
       void progress.saveNow();
       progress.dispose();
     };

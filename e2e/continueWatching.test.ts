@@ -271,6 +271,35 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
     expect(reads.length).toBe(count);
   });
 
+  it('shows the position the demo player saved once the viewer leaves it, and Continue resumes there', async () => {
+    const viewer = await seedViewer(app.server, [{ name: 'Lea' }]);
+    const page = await openHome(viewer);
+    await page.locator('.title-card').first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForURL((url) => url.hash.startsWith('#/watch/'));
+    const watching = new URL(page.url().replace('/#/', '/'));
+    const id = Number(watching.pathname.split('/').pop());
+    const title = watching.searchParams.get('title');
+    const saved = async () =>
+      (await app.server.store.query<{ watched_seconds: number; duration_seconds: number }>('SELECT watched_seconds, duration_seconds FROM public.watch_progress WHERE tmdb_id = $1 AND user_id = $2', [id, viewer.userId])).rows[0];
+    // Past the first write of 10 s, the demo player's own positions.
+    await expect.poll(async () => (await saved())?.watched_seconds ?? 0, { timeout: 30_000 }).toBeGreaterThan(10);
+
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => !url.hash.startsWith('#/watch'), { waitUntil: 'commit' });
+    // Leaving the player shows the title's details again; the row is behind them.
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const last = (await saved())!;
+    const percent = Math.min(99, Math.round((last.watched_seconds * 100) / last.duration_seconds));
+    await expect.poll(() => look(page)).toEqual([{ card: `Play ${title}`, picture: expect.stringContaining('w500/movie-'), bar: `${percent}%`, meta: expect.stringMatching(/^\d{4}$/) }]);
+
+    await page.getByRole('button', { name: `Play ${title}` }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.waitForURL((url) => url.hash.startsWith('#/watch/'));
+    expect(new URL(page.url().replace('/#/', '/')).searchParams.get('progress')).toBe(String(last.watched_seconds));
+  });
+
   it('walks with the remote: up to the cross, along the crosses, down to the card, and Select removes', async () => {
     const viewer = await seedViewer(app.server, [{ name: 'Ida' }]);
     const ida = viewer.profiles[0]!.id;

@@ -106,9 +106,15 @@ describe.skipIf(!CHROMIUM)('demo player', () => {
     await tick(4000);
     expect(await lastPosition()).toBe(pausedAt);
     await expect.poll(() => player().locator('#play').textContent()).toBe('Play');
+    const controlsShown = async () => !(await player().locator('body').getAttribute('class'))?.includes('idle');
+    expect(await controlsShown()).toBe(false);
 
     await command({ type: 'QUENDO_REMOTE', cmd: 'seekFwd' });
     await expect.poll(lastPosition).toBe(pausedAt + 10);
+    // The remote's seek shows the controls a moment, then they hide again.
+    expect(await controlsShown()).toBe(true);
+    await tick(3500);
+    expect(await controlsShown()).toBe(false);
     await command(JSON.stringify({ type: 'QUENDO_REMOTE', cmd: 'seekBack' }));
     await command({ type: 'QUENDO_REMOTE', cmd: 'seekBack' });
     await expect.poll(lastPosition).toBe(pausedAt - 10);

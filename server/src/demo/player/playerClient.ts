@@ -172,20 +172,6 @@ export function demoPlayerMain(win: Window): void {
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
   }
 
-  // Commands come from the app that frames this page and from nobody else.
-  win.addEventListener('message', (event) => {
-    if (event.source !== win.parent || win.parent === win) return;
-    const c = readCommand(event.data);
-    if (!c) return;
-    if (c.type === 'togglePlay') setPlaying(!playing);
-    else if (c.type === 'QUENDO_REMOTE' && c.cmd === 'seekFwd') setPosition(position() + SEEK_STEP);
-    else if (c.type === 'QUENDO_REMOTE' && c.cmd === 'seekBack') setPosition(position() - SEEK_STEP);
-    else if (c.type === 'QUENDO_AUDIO_PREF' && typeof c.lang === 'string' && LANGUAGES[c.lang]) {
-      audio.textContent = `Audio: ${LANGUAGES[c.lang]}`;
-      audio.dataset.lang = c.lang;
-    }
-  });
-
   let hideTimer = 0;
   let lastPointer = 0;
   const showControls = () => {
@@ -193,6 +179,22 @@ export function demoPlayerMain(win: Window): void {
     win.clearTimeout(hideTimer);
     hideTimer = win.setTimeout(() => doc.body.classList.add('idle'), HIDE_CONTROLS_MS);
   };
+  // Commands come from the app that frames this page and from nobody else.
+  win.addEventListener('message', (event) => {
+    if (event.source !== win.parent || win.parent === win) return;
+    const c = readCommand(event.data);
+    if (!c) return;
+    // A remote's command shows the controls for a moment, so the viewer sees what it did.
+    if (c.type === 'togglePlay') setPlaying(!playing);
+    else if (c.type === 'QUENDO_REMOTE' && c.cmd === 'seekFwd') setPosition(position() + SEEK_STEP);
+    else if (c.type === 'QUENDO_REMOTE' && c.cmd === 'seekBack') setPosition(position() - SEEK_STEP);
+    if (c.type === 'togglePlay' || c.type === 'QUENDO_REMOTE') showControls();
+    else if (c.type === 'QUENDO_AUDIO_PREF' && typeof c.lang === 'string' && LANGUAGES[c.lang]) {
+      audio.textContent = `Audio: ${LANGUAGES[c.lang]}`;
+      audio.dataset.lang = c.lang;
+    }
+  });
+
   // The app cannot see the pointer over this frame; it is told, so it can show its own chrome.
   doc.addEventListener('pointermove', () => {
     showControls();

@@ -2,7 +2,7 @@
 // small stand-in player of our own that sends exactly the messages a test asks for. Positions
 // are read back from the database; time is Playwright's clock where the cadence matters.
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDemoCatalogue } from '../server/src/demo/catalogue';
 import { episodesOf, seasonsOf } from '../server/src/demo/seasons';
 import { LAPTOP, TV, startApp, type AppHarness } from './appHarness';
@@ -45,13 +45,14 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
 
   beforeAll(async () => {
     app = await startApp({ env: { QUENDO_EMBED_BASE_1: BASES[0]!, QUENDO_EMBED_BASE_2: BASES[1]!, QUENDO_EMBED_BASE_3: BASES[2]! } });
+  });
+  // A viewer of its own per test: a closing page's last write may land after the test has ended.
+  beforeEach(async () => {
     viewer = await seedViewer(app.server, [{ name: 'Ann' }, { name: 'Kiddo', kids: true }]);
   });
   afterEach(async () => {
     await app.closePages();
     failing = new Set();
-    await app.server.store.query('DELETE FROM public.watch_progress WHERE user_id = $1', [viewer.userId]);
-    await app.server.store.query('DELETE FROM public.active_watches WHERE user_id = $1', [viewer.userId]);
   });
   afterAll(() => app?.close());
 

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LAPTOP, PHONE, TV, startApp, type AppHarness, type OpenOptions } from './appHarness';
+import { progressPercent } from '../web/src/playback/progressRules';
 import { CHROMIUM } from './browser';
 import { press } from './tvnavKeys';
 import { seedViewer, switchProfile, withSession, type Viewer } from './viewerSession';
@@ -274,7 +275,7 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
   it('shows the position the demo player saved once the viewer leaves it, and Continue resumes there', async () => {
     const viewer = await seedViewer(app.server, [{ name: 'Lea' }]);
     const page = await openHome(viewer);
-    await page.locator('.title-card').first().click();
+    await page.locator('.title-card[data-key^="movie-"]').first().click();
     await page.getByRole('dialog').getByRole('button', { name: 'Play', exact: true }).click();
     await page.waitForURL((url) => url.hash.startsWith('#/watch/'));
     const watching = new URL(page.url().replace('/#/', '/'));
@@ -291,8 +292,14 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const last = (await saved())!;
-    const percent = Math.min(99, Math.round((last.watched_seconds * 100) / last.duration_seconds));
-    await expect.poll(() => look(page)).toEqual([{ card: `Play ${title}`, picture: expect.stringContaining('w500/movie-'), bar: `${percent}%`, meta: expect.stringMatching(/^\d{4}$/) }]);
+    await expect.poll(() => look(page)).toEqual([
+      {
+        card: `Play ${title}`,
+        picture: `w500/movie-${id}-poster.jpg lazy`,
+        bar: `${progressPercent(last.watched_seconds, last.duration_seconds)}%`,
+        meta: expect.stringMatching(/^\d{4}$/),
+      },
+    ]);
 
     await page.getByRole('button', { name: `Play ${title}` }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Continue', exact: true }).click();
@@ -316,6 +323,9 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
         const entry = el?.closest('.cw-entry')?.querySelector('.cw-title')?.textContent ?? '';
         return `${el?.getAttribute('aria-label') ?? el?.tagName} ${entry}`.trim();
       });
+    // The feed puts the remote on its first card 300 ms after it shows (and so before the row
+    // did); past that, nothing moves the focus but the keys.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
     await page.getByRole('button', { name: 'Play Scarlet Ibis' }).focus();
 
     await press(page, 'up');

@@ -143,6 +143,29 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
     expect(new URL(again.url()).pathname).toBe(`/embed/tv/${series.id}/1/${last - 1}`);
   });
 
+  it('a tap on "next ep." steps once: the click the browser makes of the same tap does not step again', async () => {
+    const page = await watch(`/watch/tv/${series.id}?title=${encodeURIComponent(series.title)}&season=1&episode=1&progress=0`);
+    await player(page);
+    await page.getByRole('button', { name: 'Next episode 2' }).waitFor();
+    // Frame loads add history entries of their own: count the app's own moves.
+    await page.evaluate(() => {
+      const push = history.pushState.bind(history);
+      Object.assign(window, { moves: 0 });
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        (window as unknown as { moves: number }).moves += 1;
+        push(...args);
+      };
+    });
+    await page.getByRole('button', { name: 'Next episode 2' }).evaluate((button: HTMLElement) => {
+      button.dispatchEvent(new Event('touchstart', { bubbles: true }));
+      button.click();
+    });
+    await page.waitForURL((u) => u.hash.includes('season=1&episode=2'));
+    await page.getByRole('button', { name: 'Next episode 3' }).waitFor();
+    expect(page.url()).toContain('season=1&episode=2');
+    expect(await page.evaluate(() => (window as unknown as { moves: number }).moves)).toBe(1);
+  });
+
   it('tries the sources in turn on notFound and error, and ends on "Episode Not Available Yet"', async () => {
     failing = new Set([BASES[0]!, BASES[2]!]);
     const page = await watch(`/watch/movie/${film.id}?title=${encodeURIComponent(film.title)}`);

@@ -22,12 +22,27 @@ export type PlayerChromeProps = {
 
 const chromeMark = { [TV_CHROME_ATTR]: '' };
 
-/** A touch on a button acts at once and does not also count as a touch on the page. */
-const onTouch = (act: () => void) => (event: TouchEvent) => {
-  event.stopPropagation();
-  event.preventDefault();
-  act();
-};
+// A tap fires touchstart and then, a moment later, click: the click that follows a touch is the same press.
+const TAP_CLICK_MS = 800;
+
+/**
+ * Handlers of a button that acts at once on touch: the touch does not also count as a touch on
+ * the page, and the click the browser makes of the same tap does nothing more.
+ */
+function useTapOrClick(act: () => void) {
+  const touchedAt = useRef(-Infinity);
+  return {
+    onTouchStart: (event: TouchEvent) => {
+      event.stopPropagation();
+      touchedAt.current = performance.now();
+      act();
+    },
+    onClick: () => {
+      if (performance.now() - touchedAt.current < TAP_CLICK_MS) return;
+      act();
+    },
+  };
+}
 
 function SeasonPicker({ season, seasonCount, showChrome, chooseSeason }: Pick<PlayerChromeProps, 'season' | 'seasonCount' | 'showChrome' | 'chooseSeason'>) {
   const [isOpen, setOpen] = useState(false);
@@ -50,7 +65,7 @@ function SeasonPicker({ season, seasonCount, showChrome, chooseSeason }: Pick<Pl
         aria-expanded={isOpen}
         onClick={() => setOpen((o) => !o)}
         onFocus={showChrome}
-        {...chromeMark}
+          {...chromeMark}
       >
         {`Season ${season}`}
       </button>
@@ -79,6 +94,7 @@ function SeasonPicker({ season, seasonCount, showChrome, chooseSeason }: Pick<Pl
 
 export function PlayerChrome(p: PlayerChromeProps) {
   const state = p.visible ? 'on' : 'off';
+  const exit = useTapOrClick(p.leave);
   return (
     <>
       {p.visible && <div className="player-top-shade" aria-hidden="true" />}
@@ -108,8 +124,7 @@ export function PlayerChrome(p: PlayerChromeProps) {
           type="button"
           className="player-chrome-button player-exit"
           aria-label="Back to preview"
-          onClick={p.leave}
-          onTouchStart={onTouch(p.leave)}
+          {...exit}
           onFocus={p.showChrome}
           {...chromeMark}
           {...{ [TV_EXIT_ATTR]: '' }}
@@ -122,8 +137,9 @@ export function PlayerChrome(p: PlayerChromeProps) {
 }
 
 function EpisodeButton({ label, text, act, showChrome }: { label: string; text: string; act(): void; showChrome(): void }) {
+  const press = useTapOrClick(act);
   return (
-    <button type="button" className="player-chrome-button" aria-label={label} onClick={act} onTouchStart={onTouch(act)} onFocus={showChrome} {...chromeMark}>
+    <button type="button" className="player-chrome-button" aria-label={label} {...press} onFocus={showChrome} {...chromeMark}>
       {text}
     </button>
   );

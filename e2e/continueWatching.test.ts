@@ -263,6 +263,16 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
       await expect.poll(() => titles(page)).toEqual(expected);
     }
 
+    // Back to the app: visibility and focus arrive together, and one read answers both.
+    const before = reads.length;
+    await record(viewer, hal, [{ id: 10039, title: 'Watched elsewhere', watched: 100, duration: 6000, age: 0 }]);
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await expect.poll(() => titles(page)).toEqual(['Watched elsewhere', ...expected]);
+    expect(reads.length - before).toBe(1);
+
     // My List holds no feed and so no row: focus reads nothing any more.
     await page.evaluate(() => (location.hash = '#/my-list'));
     await page.getByRole('heading', { name: 'My List' }).waitFor();

@@ -9,6 +9,9 @@ import { useAuth } from '../session/authContext';
 import { entriesForAudience, entryKey, rowProfile } from './continueWatchingEntries';
 import { fetchContinueWatching } from './fetchContinueWatching';
 
+/** A trigger this soon after a read began, while it is still under way, is answered by that read. */
+const JOIN_WINDOW_MS = 1000;
+
 export type ContinueWatching = {
   entries: WatchProgress[];
   remove(entry: WatchProgress): Promise<void>;
@@ -27,6 +30,7 @@ export function useContinueWatching(): ContinueWatching {
   // not bring the removed entry back.
   const reads = useRef(0);
   const removedAt = useRef(new Map<string, number>());
+  const pending = useRef<{ startedAt: number } | null>(null);
 
   const audience = userId && canWatch && profileId ? `${userId}/${profileId}/${kids}` : null;
   const [shownFor, setShownFor] = useState(audience);
@@ -39,8 +43,14 @@ export function useContinueWatching(): ContinueWatching {
 
   const load = useCallback(async () => {
     if (!userId || !canWatch || !profileId) return;
+    // Coming back to the app fires visibility and focus together: one read answers both.
+    const now = Date.now();
+    if (pending.current && now - pending.current.startedAt < JOIN_WINDOW_MS) return;
     const read = ++reads.current;
+    const mine = { startedAt: now };
+    pending.current = mine;
     const found = entriesForAudience(await fetchContinueWatching(userId, profileId), kids);
+    if (pending.current === mine) pending.current = null;
     if (read !== reads.current) return;
     const removed = removedAt.current;
     setEntries(found.filter((entry) => (removed.get(entryKey(entry)) ?? 0) < read));
@@ -65,6 +75,7 @@ export function useContinueWatching(): ContinueWatching {
       window.removeEventListener('pageshow', onPageShow);
       // A read still under way was for the audience before this one.
       reads.current += 1;
+      pending.current = null;
     };
   }, [load]);
 

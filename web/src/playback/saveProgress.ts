@@ -11,7 +11,7 @@ const isPositiveWhole = (n: unknown): n is number => typeof n === 'number' && Nu
  * The row as it is stored (whole seconds, no episode for a film, a title text), or the reason it
  * cannot be: a row naming no real profile, title or position is refused before it is sent.
  */
-function checkedProgressRow(row: ProgressWrite): { row: ProgressWrite } | { problem: string } {
+export function checkedProgressRow(row: ProgressWrite): { row: ProgressWrite } | { problem: string } {
   if (!UUID.test(String(row.user_id))) return { problem: `the account id "${String(row.user_id)}" is not an id` };
   if (!UUID.test(String(row.profile_id))) return { problem: `the viewer profile id "${String(row.profile_id)}" is not an id` };
   if (!isPositiveWhole(row.tmdb_id) || !Number.isSafeInteger(row.tmdb_id)) return { problem: `the title id ${String(row.tmdb_id)} is not a TMDB id` };

@@ -166,6 +166,39 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
     expect(await page.evaluate(() => (window as unknown as { moves: number }).moves)).toBe(1);
   });
 
+  it('the splash explodes at 1 s without a message, or at once on "ready", and is gone 450 ms later', async () => {
+    const phase = (page: Page) => page.evaluate(() => document.querySelector('.player-screen .quendo-splash')?.getAttribute('data-phase') ?? 'gone');
+    for (const ready of [false, true]) {
+      const page = await watch('/', { clock: true });
+      await page.getByText('Ann').click();
+      await page.waitForURL((u) => u.hash === '#/');
+      // Once loaded, the screen's code does not hold the first frame back behind a timer.
+      await page.evaluate((hash) => (location.hash = hash), `#/watch/movie/${film.id}?title=Warm`);
+      await page.locator('.player-screen').waitFor();
+      await page.evaluate(() => (location.hash = '#/'));
+      await page.locator('.player-screen').waitFor({ state: 'detached' });
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await page.evaluate((hash) => (location.hash = hash), `#/watch/movie/${film.id}?title=Splash&progress=0`);
+      await expect.poll(() => phase(page)).toBe('entering');
+      if (ready) {
+        await page.locator('iframe').waitFor({ state: 'attached' });
+        await page.clock.runFor(600);
+        await send(await player(page), { type: 'ready' });
+        await expect.poll(() => phase(page)).toBe('exploding');
+      } else {
+        await page.clock.runFor(999);
+        expect(await phase(page)).toBe('idle');
+        await page.clock.runFor(1);
+        await expect.poll(() => phase(page)).toBe('exploding');
+      }
+      await page.clock.runFor(449);
+      expect(await phase(page)).toBe('exploding');
+      await page.clock.runFor(1);
+      await expect.poll(() => phase(page)).toBe('gone');
+      await app.closePages();
+    }
+  });
+
   it('tries the sources in turn on notFound and error, and ends on "Episode Not Available Yet"', async () => {
     failing = new Set([BASES[0]!, BASES[2]!]);
     const page = await watch(`/watch/movie/${film.id}?title=${encodeURIComponent(film.title)}`);

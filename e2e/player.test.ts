@@ -214,6 +214,42 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
     expect(await saved()).toEqual({ at: 'film', watched: 10, duration: film.runtime * 60 });
   });
 
+  it('desktop shell: the second source alone, full screen and the resume second, its source failure ending on "not available", its exit leaving', async () => {
+    const page = await app.open(`/watch/movie/${film.id}?title=Desk&progress=120`, {
+      init: async (p) => {
+        await withSession(viewer)(p);
+        await p.route('http://*.player.test/**', (r) => r.fulfill({ contentType: 'text/html', body: standIn(false) }));
+        await p.addInitScript(() => {
+          const calls: unknown[][] = [];
+          const hooks: Record<string, () => void> = {};
+          Object.assign(window, {
+            shellCalls: calls,
+            shellHooks: hooks,
+            DesktopBridge: {
+              isDesktopShell: true,
+              setFullscreen: (on: boolean) => calls.push(['setFullscreen', on]),
+              setPlaybackTarget: (s: number) => calls.push(['setPlaybackTarget', s]),
+              onSourceFailed: (cb: () => void) => ((hooks.failed = cb), () => calls.push(['off', 'failed'])),
+              onPlayerActivity: () => () => undefined,
+              onPlayerExit: (cb: () => void) => ((hooks.exit = cb), () => calls.push(['off', 'exit'])),
+              reportPlayback: () => undefined,
+            },
+          });
+        });
+      },
+    });
+    const frame = await player(page, BASES[1]!);
+    expect(new URL(frame.url()).search).toBe(`?tmdb=${film.id}`);
+    const calls = () => page.evaluate(() => (window as unknown as { shellCalls: unknown[][] }).shellCalls);
+    expect(await calls()).toEqual(expect.arrayContaining([['setFullscreen', true], ['setPlaybackTarget', 120]]));
+    await page.evaluate(() => (window as unknown as { shellHooks: Record<string, () => void> }).shellHooks.failed!());
+    await page.getByRole('heading', { name: 'Episode Not Available Yet' }).waitFor();
+    await page.evaluate(() => (window as unknown as { shellHooks: Record<string, () => void> }).shellHooks.exit!());
+    await page.waitForURL((u) => u.hash === '#/');
+    await page.getByRole('dialog').waitFor();
+    await expect.poll(calls).toEqual(expect.arrayContaining([['setFullscreen', false], ['off', 'failed'], ['off', 'exit']]));
+  });
+
   it('refuses with "Too Many Screens" when two other devices hold live slots on a basic plan; premium has no "Upgrade Plan"', async () => {
     const others = ['screen-a', 'screen-b'].map((s) => [viewer.userId, s]);
     for (const [user, screen] of others) {

@@ -73,7 +73,7 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
         const img = el.querySelector<HTMLImageElement>('.cw-poster img');
         return {
           card: el.querySelector('[data-tv-card]')?.getAttribute('aria-label'),
-          picture: img ? `${img.src.split('/').slice(-2).join('/')} ${img.loading}` : el.querySelector('.cw-poster-text')?.textContent,
+          picture: img ? `${img.src.split('/').slice(-2).join('/')} ${img.loading}` : el.querySelector('.title-card-fallback')?.textContent,
           bar: el.querySelector<HTMLElement>('.cw-progress-fill')?.style.width ?? null,
           meta: el.querySelector('.cw-meta')?.textContent ?? null,
         };
@@ -301,15 +301,22 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
     // Leaving the player shows the title's details again; the row is behind them.
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    const last = (await saved())!;
-    await expect.poll(() => look(page)).toEqual([
-      {
-        card: `Play ${title}`,
-        picture: `w500/movie-${id}-poster.jpg lazy`,
-        bar: `${progressPercent(last.watched_seconds, last.duration_seconds)}%`,
-        meta: expect.stringMatching(/^\d{4}$/),
-      },
-    ]);
+    // The write made on leaving may still be on its way: the row must come to show what is saved.
+    let last = (await saved())!;
+    await expect
+      .poll(async () => {
+        last = (await saved())!;
+        const bar = `${progressPercent(last.watched_seconds, last.duration_seconds)}%`;
+        return (await look(page)).map((shown) => ({ ...shown, bar: shown.bar === bar ? 'as saved' : `${shown.bar} (saved: ${bar})` }));
+      })
+      .toEqual([
+        {
+          card: `Play ${title}`,
+          picture: `w500/movie-${id}-poster.jpg lazy`,
+          bar: 'as saved',
+          meta: expect.stringMatching(/^\d{4}$/),
+        },
+      ]);
 
     await page.getByRole('button', { name: `Play ${title}` }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Continue', exact: true }).click();

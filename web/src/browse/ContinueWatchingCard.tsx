@@ -42,7 +42,7 @@ export function ContinueWatchingCard({ entry, onOpen, onRemove }: Props) {
           {picture ? (
             <img src={imageUrl(picture, 'w500')} alt="" loading="lazy" decoding="async" draggable={false} />
           ) : (
-            <span className="cw-poster-text">{title}</span>
+            <span className="title-card-fallback">{title}</span>
           )}
           {percent !== null && (
             <span className="cw-progress" aria-hidden="true">
@@ -54,7 +54,7 @@ export function ContinueWatchingCard({ entry, onOpen, onRemove }: Props) {
       <span className="cw-title">{title}</span>
       {meta && <span className="cw-meta">{meta}</span>}
       {/* Beside the card, not inside it, so removing never opens the title as well. */}
-      <button type="button" className="cw-remove" aria-label="Remove" onClick={() => onRemove(entry)} onFocus={reveal} {...removeMarker}>
+      <button type="button" className="q-card-remove cw-remove" aria-label="Remove" onClick={() => onRemove(entry)} onFocus={reveal} {...removeMarker}>
         <X size={16} aria-hidden="true" />
       </button>
     </div>

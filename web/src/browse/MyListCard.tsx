@@ -34,7 +34,7 @@ export function MyListCard({ entry, onOpen, onRemove }: Props) {
         </span>
       </button>
       {/* Beside the card, not inside it, so removing never opens the title as well. */}
-      <button type="button" className="mylist-remove" aria-label="Remove from list" onClick={() => onRemove(entry)}>
+      <button type="button" className="q-card-remove" aria-label="Remove from list" onClick={() => onRemove(entry)}>
         <X size={18} aria-hidden="true" />
       </button>
     </div>

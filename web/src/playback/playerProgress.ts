@@ -11,7 +11,7 @@ import { nextEpisode, previousEpisode, seasonEpisodeCounts, type EpisodeRef } fr
 import { launchNative, nativeCountsText, nativeOffset, type LaunchMethod } from './nativeLaunch';
 import type { PlaybackSource } from './playbackSources';
 import { beginEpisode, elapsedSeconds, emptyTracker, estimatePosition, restartAt, takePosition } from './playbackTracker';
-import { initialWatchedSeconds, nativeReturnPosition, positionToWrite, type SavedPosition } from './positionRules';
+import { initialWatchedSeconds, nativeReturnPosition, needsSavedRow, positionToWrite, type SavedPosition } from './positionRules';
 import type { ProgressWrite } from './progressRecord';
 import { lookUpDuration, type TitleLookups } from './titleLookups';
 import { episodeKey, type WatchAddress } from './watchAddress';
@@ -329,10 +329,11 @@ export class PlayerProgress {
     // After a move to the next episode the frame may still report the end of the last one: those
     // positions belong to no episode we could name, so the row keeps the next one's start.
     const afterMove = this.movedOnAt !== undefined && this.movedOnAt === t.startedAt;
+    const written = afterMove ? { seconds: 10, duration: 0 } : { seconds, duration };
     return this.enqueue(async () => {
-      let saved: SavedPosition;
+      let saved: SavedPosition = null;
       try {
-        saved = await this.readSaved(a, userId, profileId);
+        if (needsSavedRow(written.seconds, written.duration)) saved = await this.readSaved(a, userId, profileId);
       } catch (err) {
         // Writing blind could replace a later saved position by an earlier one.
         console.warn('[saveProgress] skipped, the saved position could not be read:', err instanceof Error ? err.message : String(err));
@@ -341,8 +342,8 @@ export class PlayerProgress {
       const write = positionToWrite({
         isSeries: a.mediaType === 'tv',
         at,
-        seconds: afterMove ? 10 : seconds,
-        duration: afterMove ? 0 : duration,
+        seconds: written.seconds,
+        duration: written.duration,
         saved,
         startOver: a.startOver,
         nextAfter: (from) => nextEpisode(from.season, from.episode, counts, seasonTotal),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextEpisode } from './episodeStepping';
-import { nativeReturnPosition, positionToWrite, type PositionInput, type SavedPosition } from './positionRules';
+import { nativeReturnPosition, needsSavedRow, positionToWrite, type PositionInput, type SavedPosition } from './positionRules';
 
 const row = (watched: number, duration: number, season: number | null = null, episode: number | null = null): SavedPosition => ({
   watched_seconds: watched,
@@ -53,5 +53,27 @@ describe('nativeReturnPosition', () => {
     ['an unreadable report counts as none', { watched: Number.NaN, duration: Number.NaN }, none, 12, { seconds: 12, duration: 0 }],
   ])('%s', (_case, payload, tracker, elapsed, expected) => {
     expect(nativeReturnPosition(payload, tracker, elapsed)).toEqual(expected);
+  });
+});
+
+describe('needsSavedRow', () => {
+  const rows: SavedPosition[] = [null, row(400, 5400), row(4, 0), row(1200, 2400, 1, 4), row(30, 600, 1, 3)];
+  const inputs = [series(1, 3), film];
+  it.each<[number, number, boolean]>([
+    [100, 0, true],
+    [12, 600, true],
+    [14.9, 600, true],
+    [15, 600, false],
+    [552, 600, false],
+    [5000, 3000, false],
+    [20, 10, true],
+  ])('%s s of %s s: %s', (seconds, duration, expected) => {
+    expect(needsSavedRow(seconds, duration)).toBe(expected);
+    if (expected) return;
+    // A write that skips the read must store exactly what it would have stored after it.
+    for (const input of inputs) {
+      const blind = positionToWrite({ ...input, seconds, duration, saved: null });
+      for (const saved of rows) expect(positionToWrite({ ...input, seconds, duration, saved })).toEqual(blind);
+    }
   });
 });

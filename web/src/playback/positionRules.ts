@@ -34,6 +34,16 @@ export type PositionWrite = {
 
 const whole = (n: number | null | undefined) => (n !== null && n !== undefined && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
 
+/**
+ * Whether the saved row can change what a write of `seconds` stores: it gives the length when the
+ * player knows none, and keeps a real position over one of the first seconds. Past both, a write
+ * needs no read first, which spares a watching device a request every cadence tick.
+ */
+export function needsSavedRow(seconds: number, duration: number): boolean {
+  const length = whole(duration);
+  return length === 0 || Math.min(Math.floor(seconds), length) < 15;
+}
+
 /** Films are stored from 10 s on; a series always names an episode. A position that is not a number is never stored. */
 export function positionToWrite(input: PositionInput): PositionWrite | undefined {
   const { isSeries, at, seconds, saved, startOver } = input;

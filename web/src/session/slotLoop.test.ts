@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterBusy, leaveBusy } from './busy';
 import { claimScreen } from './claimScreen';
 import { pingScreen } from './pingScreen';
-import type { ClaimResult } from './screenSlot';
-import { SLOT_LOOP_MS, startSlotLoop } from './slotLoop';
+import { lastPingByRow, type ClaimResult } from './screenSlot';
+import { FRESH_PING_MS, SLOT_LOOP_MS, startSlotLoop } from './slotLoop';
 
 // The claims and pings themselves are tested against the server; here only the loop's timing and
 // its rules about when it claims, pings or keeps still.
@@ -44,6 +44,22 @@ describe('slot loop', () => {
     expect(ping).toHaveBeenCalledTimes(2);
     expect(ping).toHaveBeenCalledWith('row-1');
     stop();
+  });
+
+  it('leaves out a tick while the player renews the same row, and pings again once it stops', async () => {
+    claim.mockResolvedValue({ ok: true, id: 'row-p' });
+    const stop = startSlotLoop('u1', 'basic', hooks());
+    await vi.advanceTimersByTimeAsync(0);
+    // The player's renewals every 3 s, until it closes 31 s in.
+    const player = setInterval(() => lastPingByRow.set('row-p', Date.now()), 3000);
+    await vi.advanceTimersByTimeAsync(SLOT_LOOP_MS * 2);
+    expect(ping).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    clearInterval(player);
+    await vi.advanceTimersByTimeAsync(SLOT_LOOP_MS - 1000 + FRESH_PING_MS);
+    expect(ping).toHaveBeenCalledWith('row-p');
+    stop();
+    lastPingByRow.delete('row-p');
   });
 
   it('flags the limit, keeps the slot id it had, and claims again at the next tick', async () => {

@@ -3,8 +3,11 @@
 import { isBusy } from './busy';
 import { claimScreen } from './claimScreen';
 import { pingScreen } from './pingScreen';
+import { lastPingByRow } from './screenSlot';
 
 export const SLOT_LOOP_MS = 15_000;
+/** A row this device renewed more recently (the player renews it every 3 s) needs no loop ping. */
+export const FRESH_PING_MS = 5_000;
 
 export type SlotLoopHooks = {
   /** The slot row this device holds for the account, if any. */
@@ -33,8 +36,12 @@ export function startSlotLoop(userId: string, plan: string | null | undefined, h
   const tick = () => {
     if (isBusy()) return;
     const slotId = hooks.getSlotId();
-    if (slotId) pingScreen(slotId).catch(() => undefined);
-    else void attempt();
+    if (!slotId) {
+      void attempt();
+      return;
+    }
+    if (Date.now() - (lastPingByRow.get(slotId) ?? -Infinity) < FRESH_PING_MS) return;
+    pingScreen(slotId).catch(() => undefined);
   };
 
   const onVisibility = () => {

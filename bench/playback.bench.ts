@@ -3,7 +3,8 @@
 // watching device makes per minute and their bytes, and the page's heap over 30 minutes of
 // watching a series with episode changes. Aims: first picture under 1.5 s warm, at most ~25
 // backend requests a minute, heap growth under 10 %. Minutes of watching run on Playwright's
-// clock, so the whole run takes a few minutes.
+// clock, so the whole run takes a few minutes. The heap is also split by a snapshot, as compiled
+// code and the DevTools connection's request buffers grow without the page holding more.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { episodesOf, seasonsOf } from '../server/src/demo/seasons';
 import { startTestServer } from '../server/test/harness';
 import { seedViewer } from './browse/viewer';
 import { coldPlay, warmPlays, type PlayTimes } from './playback/pressPlay';
+import { heapShares } from './playback/heapShares';
 import { BACKEND_KINDS, type Kind, type Tally } from './playback/requestTally';
 import { heapAfterGc, nextEpisode, openHome, pageNow, startWatching, watchFor, type HeapReading } from './playback/watching';
 
@@ -78,6 +80,9 @@ function requestTable(title: string, minutes: number, tally: { byKind: Map<Kind,
   return backend.requests / minutes;
 }
 
+const began = performance.now();
+const took = () => `(${((performance.now() - began) / 1000).toFixed(0)} s into the run)`;
+
 try {
   const viewer = await seedViewer(server, browser);
   const forgetProgress = () => server.store.query('DELETE FROM public.watch_progress');
@@ -94,7 +99,7 @@ try {
   const warm = await warmPlays(browser, server.url, viewer, RUNS);
   timesTable('warm', warm);
   console.log(`  aim: first picture under 1500 ms warm — ${quantile(warm.map((t) => t.pictureMs), 0.5) < 1500 ? 'met' : 'NOT met'} (median)`);
-  console.log('  cold: a new browser context with an empty cache for each run; warm: one page that has played before, a new title each run.');
+  console.log(`  cold: a new browser context with an empty cache for each run; warm: one page that has played before, a new title each run. ${took()}`);
 
   // One device watching a film: what starting costs, then the steady minutes.
   await forgetProgress();
@@ -110,7 +115,7 @@ try {
     from = to;
     to = await watchFor(page, STEADY_MINUTES * MINUTE);
     const rate = requestTable(`Watching the film`, (to - from) / MINUTE, await tally.stop());
-    console.log(`  aim: at most ~25 backend requests a minute — ${rate <= 25 ? 'met' : 'NOT met'} (${rate.toFixed(1)})`);
+    console.log(`  aim: at most ~25 backend requests a minute — ${rate <= 25 ? 'met' : 'NOT met'} (${rate.toFixed(1)}) ${took()}`);
   } finally {
     await filmWatch.context.close();
   }
@@ -124,6 +129,7 @@ try {
     await startWatching(page, `/watch/tv/${series.id}?title=${encodeURIComponent(series.title)}&season=1&episode=1&progress=${nearEnd}`);
     await watchFor(page, 30_000);
     const samples: { minute: number; at: HeapReading }[] = [{ minute: 0, at: await heapAfterGc(cdp) }];
+    const sharesBefore = await heapShares(cdp);
     tally.start();
     const from = await pageNow(page);
     let steps = 0;
@@ -137,6 +143,7 @@ try {
       }
     }
     const to = await pageNow(page);
+    const sharesAfter = await heapShares(cdp);
     const { rows } = await server.store.query<{ season: number; episode: number }>('SELECT season, episode FROM public.watch_progress WHERE tmdb_id = $1', [series.id]);
     requestTable(`Watching a series with ${steps} steps by "next ep." and one end of an episode`, (to - from) / MINUTE, await tally.stop());
 
@@ -149,6 +156,13 @@ try {
     const end = samples.at(-1)!.at.heapBytes;
     const growth = ((end - start) / start) * 100;
     console.log(`  growth ${growth.toFixed(1)} % — aim under 10 %: ${growth < 10 ? 'met' : 'NOT met'}; saved at the end: S${rows[0]?.season} E${rows[0]?.episode}`);
+    console.log('  of the heap snapshot (self sizes)          start        end     growth');
+    const share = (what: string, a: number, b: number) =>
+      console.log(`  ${what.padEnd(40)} ${mb(a).padStart(9)} ${mb(b).padStart(10)} ${`${(((b - a) / a) * 100).toFixed(1)} %`.padStart(10)}`);
+    share('compiled code (the engine optimising)', sharesBefore.code, sharesAfter.code);
+    share("DevTools' request buffers (the bench's)", sharesBefore.devtoolsBuffers, sharesAfter.devtoolsBuffers);
+    share('everything else (the app and its player)', sharesBefore.page, sharesAfter.page);
+    console.log(`  ${took()}`);
   } finally {
     await seriesWatch.context.close();
   }

@@ -7,7 +7,7 @@ import { tallyRequests, type RequestTally } from './requestTally';
 
 const VIEWPORT = { width: 1440, height: 900 };
 const WAIT = { timeout: 60_000 };
-const STEP_MS = 1000;
+const STEP_MS = 2000;
 
 export type Watching = { context: BrowserContext; page: Page; tally: RequestTally; cdp: CDPSession };
 

@@ -1,7 +1,7 @@
 // A fresh server with no player set: the app plays in the server's own demo player. What the
 // player screen writes is read back from the database; time is Playwright's clock.
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedDemoCatalogue } from '../server/src/demo/catalogue';
 import { episodesOf, seasonsOf } from '../server/src/demo/seasons';
 import { LAPTOP, TV, startApp, type AppHarness } from './appHarness';
@@ -21,13 +21,12 @@ describe.skipIf(!CHROMIUM)('playing in the demo player', () => {
 
   beforeAll(async () => {
     app = await startApp();
+  });
+  // A viewer of its own per test: a closing page's last write may land after its test ended.
+  beforeEach(async () => {
     viewer = await seedViewer(app.server, [{ name: 'Ann' }]);
   });
-  afterEach(async () => {
-    await app.closePages();
-    await app.server.store.query('DELETE FROM public.watch_progress WHERE user_id = $1', [viewer.userId]);
-    await app.server.store.query('DELETE FROM public.active_watches WHERE user_id = $1', [viewer.userId]);
-  });
+  afterEach(() => app.closePages());
   afterAll(() => app?.close());
 
   const saved = async () => {

@@ -292,7 +292,12 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
     const id = Number(watching.pathname.split('/').pop());
     const title = watching.searchParams.get('title');
     const saved = async () =>
-      (await app.server.store.query<{ watched_seconds: number; duration_seconds: number }>('SELECT watched_seconds, duration_seconds FROM public.watch_progress WHERE tmdb_id = $1 AND user_id = $2', [id, viewer.userId])).rows[0];
+      (
+        await app.server.store.query<{ watched_seconds: number; duration_seconds: number; poster_path: string | null }>(
+          'SELECT watched_seconds, duration_seconds, poster_path FROM public.watch_progress WHERE tmdb_id = $1 AND user_id = $2',
+          [id, viewer.userId],
+        )
+      ).rows[0];
     // Past the first write of 10 s, the demo player's own positions.
     await expect.poll(async () => (await saved())?.watched_seconds ?? 0, { timeout: 30_000 }).toBeGreaterThan(10);
 
@@ -312,7 +317,8 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
       .toEqual([
         {
           card: `Play ${title}`,
-          picture: `w500/movie-${id}-poster.jpg lazy`,
+          // Some titles have no poster: the card then shows the backdrop.
+          picture: `w500/movie-${id}-${last.poster_path ? 'poster' : 'backdrop'}.jpg lazy`,
           bar: 'as saved',
           meta: expect.stringMatching(/^\d{4}$/),
         },

@@ -48,7 +48,13 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            { target: './server', from: './web', message: 'The server does not import the app.' },
+            {
+              target: './server',
+              from: './web',
+              // Plain data: the server's tests run the app's money cases against the database.
+              except: ['./src/agent/moneyCases.ts'],
+              message: 'The server does not import the app.',
+            },
             { target: './web', from: './server', message: 'The app reaches the server only over HTTP.' },
             ...boundaryZones,
           ],

@@ -18,14 +18,14 @@ async function amounts(sql: string, params: unknown[]): Promise<number[]> {
 
 describe('first month and split on the server', () => {
   it.each(FIRST_MONTH_CASES)('$plan (crypto $crypto) on $day: $amount = $agent + $admin', async (c) => {
-    // The server also takes the lower neighbour at an exact half; the app's figure must be among its answers.
-    expect(await amounts('SELECT internal.first_month_on($1, $2, $3::date) AS a', [c.plan, c.crypto, c.day])).toContain(c.amount);
-    expect(await amounts('SELECT internal.agent_shares($1, $2, $3) AS a', [c.plan, c.crypto, c.amount])).toContain(c.agent);
+    // The server also takes the lower neighbour at an exact half, so its greatest answer is the app's figure.
+    expect(Math.max(...(await amounts('SELECT internal.first_month_on($1, $2, $3::date) AS a', [c.plan, c.crypto, c.day])))).toBe(c.amount);
+    expect(Math.max(...(await amounts('SELECT internal.agent_shares($1, $2, $3) AS a', [c.plan, c.crypto, c.amount])))).toBe(c.agent);
     expect(c.agent + c.admin).toBe(c.amount);
   });
 
   it.each(SPLIT_CASES)('$plan (crypto $crypto) of $amount: agent $agent', async (c) => {
-    expect(await amounts('SELECT internal.agent_shares($1, $2, $3) AS a', [c.plan, c.crypto, c.amount])).toContain(c.agent);
+    expect(Math.max(...(await amounts('SELECT internal.agent_shares($1, $2, $3) AS a', [c.plan, c.crypto, c.amount])))).toBe(c.agent);
   });
 });
 

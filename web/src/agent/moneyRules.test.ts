@@ -30,10 +30,16 @@ describe('first month and its split', () => {
     });
   });
 
-  it('follows the device calendar at both ends of a day', () => {
-    // 00:00 and 23:59 local on the 15th are both the 15th, whatever UTC says.
-    expect(firstMonthAmount('basic', new Date(2026, 5, 15, 0, 0)).proRata).toBe(32);
-    expect(firstMonthAmount('basic', new Date(2026, 5, 15, 23, 59)).proRata).toBe(32);
+  it.each(['Pacific/Kiritimati', 'Pacific/Pago_Pago'])('follows the device calendar, not UTC, in %s', (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // Just after midnight and just before the next, local time, it is the 15th, while UTC is on the 14th or the 16th.
+      expect(firstMonthAmount('basic', new Date(2026, 5, 15, 0, 30)).proRata).toBe(32);
+      expect(firstMonthAmount('basic', new Date(2026, 5, 15, 23, 30)).proRata).toBe(32);
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 
   it('never charges less than one whole unit, nor a fraction of one', () => {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { seedUser, startTestServer, type SeededUser, type TestServer } from '../../test/harness.js';
+import type { Store } from '../db/store.js';
 import { FEED_LIMITS } from './limits.js';
 import { REALTIME_PATH } from './server.js';
 import { FeedClient, FIXTURE_SQL, insertNote, updateNote } from './testkit.js';
@@ -111,6 +112,24 @@ afterEach(async () => {
 });
 afterAll(async () => server?.close());
 
+/** Counts the store's transactions begun from now until `stop`. */
+function countTransactions(store: Store): { readonly count: number; stop(): void } {
+  const transaction = store.transaction;
+  let count = 0;
+  store.transaction = (fn) => {
+    count++;
+    return transaction(fn);
+  };
+  return {
+    get count() {
+      return count;
+    },
+    stop: () => {
+      store.transaction = transaction;
+    },
+  };
+}
+
 describe('change-feed caps', () => {
   it('refuses a channel past the cap of one socket with a reason the official client reports, and serves others', async () => {
     const device = new FeedClient(server, alice.token);
@@ -181,20 +200,14 @@ describe('cost of one change', () => {
     await expect.poll(() => socket.pushed.filter((f) => f[3] === 'postgres_changes').length).toBe(20);
 
     // Every transaction from here on is a visibility check: the write below goes straight to the store.
-    const store = server.store;
-    const transaction = store.transaction;
-    let checks = 0;
-    store.transaction = (fn) => {
-      checks++;
-      return transaction(fn);
-    };
+    const checks = countTransactions(server.store);
     try {
       await updateNote(server, noteId, { body: 'seen twenty times' });
       await expect.poll(() => socket.pushed.filter((f) => f[3] === 'postgres_changes').length).toBe(40);
     } finally {
-      store.transaction = transaction;
+      checks.stop();
     }
-    expect(checks).toBe(1);
+    expect(checks.count).toBe(1);
   });
 
   it("answers another person's request while a change is checked for many people", async () => {
@@ -205,23 +218,17 @@ describe('cost of one change', () => {
     }
 
     // Counts the visibility checks begun; bob's request below adds its own transaction or two.
-    const store = server.store;
-    const transaction = store.transaction;
-    let checks = 0;
-    store.transaction = (fn) => {
-      checks++;
-      return transaction(fn);
-    };
+    const checks = countTransactions(server.store);
     try {
       await insertNote(server, people[0]!.id);
-      await expect.poll(() => checks).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => checks.count).toBeGreaterThanOrEqual(3);
       const { error } = await bob.client.from('rt_notes').select('id').limit(1);
       expect(error).toBeNull();
       // Answered while the batch was still being checked, not after the last of its checks.
-      expect(checks).toBeLessThan(people.length);
-      await expect.poll(() => checks, { timeout: 30_000 }).toBeGreaterThanOrEqual(people.length);
+      expect(checks.count).toBeLessThan(people.length);
+      await expect.poll(() => checks.count, { timeout: 30_000 }).toBeGreaterThanOrEqual(people.length);
     } finally {
-      store.transaction = transaction;
+      checks.stop();
     }
   });
 });

@@ -36,7 +36,7 @@ export function ContinueWatchingCard({ entry, onOpen, onRemove }: Props) {
   const percent = progressPercent(entry.watched_seconds, entry.duration_seconds);
   const meta = entryMeta(entry, useYear(entry));
   return (
-    <div className="cw-entry" {...entryMarker}>
+    <div className="q-grow-entry cw-entry" {...entryMarker}>
       <button type="button" className="cw-card" aria-label={`Play ${title}`} onClick={() => onOpen(entry)} onFocus={reveal} {...cardMarker}>
         <span className="q-poster cw-poster">
           {picture ? (

@@ -17,7 +17,7 @@ export function MyListCard({ entry, onOpen, onRemove }: Props) {
   const poster = posterFailed ? '' : imageUrl(entry.poster_path);
   const rating = Number(entry.vote_average ?? 0);
   return (
-    <div className="mylist-entry">
+    <div className="q-grow-entry mylist-entry">
       <button type="button" className="mylist-card" data-tv-card="" onClick={() => onOpen(entry)}>
         <span className="q-poster mylist-poster">
           {poster ? <img src={poster} alt={title} loading="lazy" onError={() => setPosterFailed(true)} /> : <span className="mylist-poster-text">{title}</span>}

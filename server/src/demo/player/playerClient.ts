@@ -224,6 +224,8 @@ export function demoPlayerMain(win: Window): void {
   refreshControls();
   showControls();
   frame();
+  // Playing starts with the first picture: the time spent setting up is not part of the title.
+  since = Date.now();
   toApp({ type: 'ready' });
   sendPosition();
 }

@@ -52,7 +52,12 @@ export async function startApp(opts: Omit<TestServerOptions, 'webRoot'> = {}): P
     if (o.tv) await page.addInitScript(() => sessionStorage.setItem('quendo_is_tv', '1'));
     await o.init?.(page);
     await page.goto(`${server.url}/#${route}`);
-    if (!o.keepSplash) await page.waitForSelector('.quendo-splash', { state: 'detached' });
+    if (!o.keepSplash) {
+      // The app's splash mounts only once the settings have arrived, so first wait for the page's
+      // boot splash to go (the app removes it on mount); only then is "no app splash" meaningful.
+      await page.waitForSelector('#boot-splash', { state: 'detached' });
+      await page.waitForSelector('.quendo-splash', { state: 'detached' });
+    }
     return page;
   }
 

@@ -80,9 +80,12 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
     });
   }
 
-  const player = async (page: Page, base = BASES[0]!): Promise<Frame> => {
-    await expect.poll(() => page.frames().some((f) => f.url().startsWith(base))).toBe(true);
-    const frame = page.frames().find((f) => f.url().startsWith(base))!;
+  // The frame of `base` (and `path`, when an earlier frame of the same source may still be going away).
+  const player = async (page: Page, base = BASES[0]!, path?: string): Promise<Frame> => {
+    const find = () =>
+      page.frames().find((f) => !f.isDetached() && f.url().startsWith(base) && (!path || new URL(f.url()).pathname === path));
+    await expect.poll(() => Boolean(find())).toBe(true);
+    const frame = find()!;
     await frame.waitForFunction(() => typeof (window as unknown as { send?: unknown }).send === 'function');
     return frame;
   };
@@ -139,8 +142,7 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
     await page.locator('.player-touch').click();
     await page.getByRole('button', { name: `Previous episode ${last - 1}` }).click();
     await page.waitForURL((u) => u.hash.includes(`season=1&episode=${last - 1}`));
-    const again = await player(page);
-    expect(new URL(again.url()).pathname).toBe(`/embed/tv/${series.id}/1/${last - 1}`);
+    await player(page, BASES[0], `/embed/tv/${series.id}/1/${last - 1}`);
   });
 
   it('a tap on "next ep." steps once: the click the browser makes of the same tap does not step again', async () => {

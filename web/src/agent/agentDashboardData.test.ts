@@ -85,7 +85,7 @@ describe('the dashboard against the server', () => {
 
   it("lists the agent's own customers, newest link first, with the account fields and the link", async () => {
     const rows = await listAgentCustomers(agent.id, asAgent);
-    const [links] = [await server.query<{ id: string; customer_id: string }>('SELECT id::text, customer_id::text FROM public.agent_customers')];
+    const links = await server.query<{ id: string; customer_id: string }>('SELECT id::text, customer_id::text FROM public.agent_customers');
     const linkOf = (customerId: string) => links.find((l) => l.customer_id === customerId)!.id;
     expect(rows).toEqual([
       {

@@ -1,0 +1,156 @@
+// "Create Customer": the agent signs a customer up and collects the first month on the spot.
+import { useEffect, useState, type FormEvent } from 'react';
+import { Field } from '../../core/ui/Field';
+import { PasswordInput } from '../../core/ui/PasswordInput';
+import { formatPhone, hasSevenDigits, PHONE_MAX_LENGTH } from '../../core/formatPhone';
+import type { PlanId } from '../../core/plans';
+import { useSingleFlight } from '../../core/useSingleFlight';
+import { errorText } from '../../session/asError';
+import type { AgentPaymentSettings, BannerMessage } from '../agentRecords';
+import { CREATE_FAILED_MESSAGE, createAgentCustomer } from '../createAgentCustomer';
+import { firstMonthAmount } from '../moneyRules';
+import { fetchTemporaryPassword } from '../temporaryPassword';
+import { AmountBox } from './AmountBox';
+import { PlanCards } from './PlanCards';
+import './createCustomer.css';
+
+export type CreateCustomerViewProps = {
+  agentId: string;
+  agentEmail: string;
+  settings: AgentPaymentSettings;
+  crypto: boolean;
+  onCreated: () => void;
+  onMessage: (m: BannerMessage) => void;
+  onCreatingChange: (creating: boolean) => void;
+};
+
+const FIRST_PLAN: PlanId = 'basic';
+
+function useTemporaryPassword(): string {
+  const [password, setPassword] = useState('');
+  useEffect(() => {
+    let live = true;
+    fetchTemporaryPassword()
+      .then((value) => live && setPassword(value))
+      // Only the line of text misses it; creating a customer does not need it here.
+      .catch((err: unknown) => console.warn('[temporaryPassword]', err));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return password;
+}
+
+export function CreateCustomerView({ agentId, agentEmail, settings, crypto, onCreated, onMessage, onCreatingChange }: CreateCustomerViewProps) {
+  const temporaryPassword = useTemporaryPassword();
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [plan, setPlan] = useState<PlanId>(FIRST_PLAN);
+  const [password, setPassword] = useState('');
+  const { isRunning: isCreating, run } = useSingleFlight();
+
+  function onSubmit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!agentId) return;
+    if (!hasSevenDigits(phone)) return onMessage({ kind: 'error', text: 'Phone must be 7 digits.' });
+    if (!password) return onMessage({ kind: 'error', text: 'Enter your password to keep your session.' });
+    void run(async () => {
+      onCreatingChange(true);
+      try {
+        await createAgentCustomer(agentId, agentEmail, password, {
+          email: email.trim().toLowerCase(),
+          fullName: fullName.trim(),
+          phone,
+          plan,
+          proRataAmount: firstMonthAmount(plan, new Date(), crypto).proRata,
+          isCrypto: crypto,
+        });
+        setEmail('');
+        setFullName('');
+        setPhone('');
+        setPassword('');
+        setPlan(FIRST_PLAN);
+        onMessage({ kind: 'ok', text: 'Customer created and sent to admin for activation.' });
+        onCreated();
+      } catch (err) {
+        onMessage({ kind: 'error', text: errorText(err, CREATE_FAILED_MESSAGE) });
+      } finally {
+        onCreatingChange(false);
+      }
+    });
+  }
+
+  return (
+    <section className="cc" aria-labelledby="cc-heading">
+      <header className="cc-head">
+        <h2 id="cc-heading" className="q-heading">
+          Sign Up a New Customer
+        </h2>
+        <p className="q-muted cc-temp">
+          Temporary password: <code className="cc-temp-password">{temporaryPassword || '…'}</code> — customer changes it after
+          admin approval.
+        </p>
+      </header>
+      <p className="cc-notice">
+        <strong>Tell your customer:</strong> After registration, account activation may take up to 6 hours. Please be patient while
+        the admin processes the request.
+      </p>
+      <form className="cc-form" onSubmit={onSubmit}>
+        <Field id="cc-name" label="Customer Full Name">
+          <input id="cc-name" className="q-input" autoComplete="off" required value={fullName} onChange={(e) => setFullName(e.target.value)} />
+        </Field>
+        <Field id="cc-email" label="Email Address">
+          <input
+            id="cc-email"
+            className="q-input"
+            type="email"
+            inputMode="email"
+            autoComplete="off"
+            required
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
+        </Field>
+        {/* Not marked required for the browser: a short number gets the form's own message. */}
+        <Field id="cc-phone" label="Phone (7 digits)">
+          <input
+            id="cc-phone"
+            className="q-input"
+            type="tel"
+            inputMode="numeric"
+            autoComplete="off"
+            aria-required="true"
+            placeholder="000-0000"
+            maxLength={PHONE_MAX_LENGTH}
+            value={phone}
+            onChange={(e) => setPhone(formatPhone(e.target.value))}
+          />
+        </Field>
+        <div className="q-field">
+          <span className="q-label">Plan</span>
+          {crypto && (
+            <p className="cc-crypto-note">
+              Crypto agent — amounts shown in <strong>USDT (TRC20)</strong>. Customer pays to your Tron wallet.
+            </p>
+          )}
+          <PlanCards selected={plan} crypto={crypto} disabled={isCreating} onSelect={setPlan} />
+          <AmountBox plan={plan} crypto={crypto} walletAddress={settings.crypto_wallet_address} now={new Date()} />
+        </div>
+        <Field id="cc-password" label="Your Password (keeps you signed in)">
+          <PasswordInput
+            id="cc-password"
+            autoComplete="current-password"
+            aria-required="true"
+            placeholder="Your login password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
+        </Field>
+        <button type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg" disabled={isCreating}>
+          {isCreating ? 'Creating…' : 'Create Customer Account'}
+        </button>
+      </form>
+    </section>
+  );
+}

@@ -1,0 +1,40 @@
+// The four plans as cards, two per row, the chosen one checked. Each card is a button, so the
+// remote reaches it with the arrows and picks it with select.
+import { Check } from 'lucide-react';
+import { PLANS, type PlanId } from '../../core/plans';
+import { shareTable } from '../moneyRules';
+import { moneyText } from '../moneyText';
+
+type Props = { selected: PlanId; crypto: boolean; disabled: boolean; onSelect: (plan: PlanId) => void };
+
+export function PlanCards({ selected, crypto, disabled, onSelect }: Props) {
+  const table = shareTable(crypto);
+  return (
+    <div className="cc-plans" role="group" aria-label="Plan">
+      {PLANS.map((plan) => {
+        const share = table[plan.id];
+        const isSelected = plan.id === selected;
+        return (
+          <button
+            key={plan.id}
+            type="button"
+            className={`cc-plan${isSelected ? ' cc-plan--selected' : ''}`}
+            aria-pressed={isSelected}
+            disabled={disabled}
+            onClick={() => onSelect(plan.id)}
+          >
+            <span className="cc-plan-name">{plan.name}</span>
+            <span className="cc-plan-price">
+              {moneyText(share.total, crypto)}/{plan.annual ? 'yr' : 'mo'}
+            </span>
+            <span className="cc-plan-shares">
+              <span>You: {moneyText(share.agent, crypto)}</span>
+              <span>Admin: {moneyText(share.admin, crypto)}</span>
+            </span>
+            {isSelected && <Check className="cc-plan-check" size={18} aria-hidden="true" />}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

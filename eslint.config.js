@@ -15,7 +15,7 @@ const buildsOn = {
   catalog: ['core'],
   browse: ['core', 'catalog', 'host', 'playback', 'profiles', 'session', 'tvnav'],
   playback: ['core', 'browse', 'catalog', 'host', 'profiles', 'session', 'tvnav'],
-  agent: ['core', 'account', 'admin', 'browse', 'profiles', 'session'],
+  agent: ['core', 'account', 'admin', 'browse', 'profiles', 'session', 'tvnav'],
   admin: ['core', 'agent', 'browse', 'host', 'playback', 'profiles', 'session'],
 };
 const webFolders = Object.keys(buildsOn);

@@ -14,10 +14,18 @@ export const REQUEST_TIME_LIMIT_MS = 5_000;
  */
 export function asCaller<T>(store: Store, claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return store.transaction(async (tx) => {
-    await tx.query(
-      `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`,
-      [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)],
-    );
+    await becomeCaller(tx, claims);
     return fn(tx);
   });
+}
+
+/**
+ * From here to the end of the open transaction `tx`, statements run as the caller. For work that
+ * writes some rows as the server first and then the rest under the caller's rules, all at once.
+ */
+export async function becomeCaller(tx: Queryable, claims: Claims): Promise<void> {
+  await tx.query(
+    `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`,
+    [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)],
+  );
 }

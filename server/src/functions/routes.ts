@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { ServerContext } from '../context.js';
+import { createAgentCustomerRoute } from '../agents/createAgentCustomerRoute.js';
 import { admitCaller, resolveCaller } from '../http/caller.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError } from '../http/errors.js';
@@ -15,6 +16,8 @@ export function functionRoutes(ctx: ServerContext): Hono {
     const evidence = clientAddress(c, ctx.settings.geoTrustedHeader);
     return c.json(decideLocation(evidence, lookup));
   });
+
+  app.post('/create-agent-customer', createAgentCustomerRoute(ctx));
 
   app.all('/:name', (c) => {
     throw new ApiError(404, 'NOT_FOUND', `There is no function named ${c.req.param('name')}.`);

@@ -1,0 +1,336 @@
+// An agent signs a customer up through create-agent-customer: everything is written at once or
+// nothing is, whichever step refuses, and the agent's own session carries on either way.
+import { FunctionsHttpError } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createPasswordHasher } from '../../src/auth/passwords.js';
+import {
+  INITIAL_PASSWORD,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  seedUser,
+  startTestServer,
+  type SeededUser,
+  type TestServer,
+} from '../harness.js';
+import { firstMonthOnDevice, seedAgent, seedCustomer, signInOwner } from './fixtures.js';
+
+// A failure the database raises in the middle of a creation: rows for an identity whose address
+// starts with "fail-at-<table>-" are refused at that table, after the rows before it were written.
+const FAILING_STEPS_SQL = `
+CREATE FUNCTION internal.test_fail_marked() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public, auth
+AS $$
+DECLARE
+  row_json jsonb := to_jsonb(NEW);
+  owner_id uuid := coalesce(row_json->>'customer_id', row_json->>'user_id', row_json->>'id')::uuid;
+BEGIN
+  IF (SELECT email FROM auth.users WHERE id = owner_id) LIKE 'fail-at-' || TG_TABLE_NAME || '-%' THEN
+    RAISE EXCEPTION 'Forced failure at %.', TG_TABLE_NAME;
+  END IF;
+  RETURN NEW;
+END
+$$;
+GRANT EXECUTE ON FUNCTION internal.test_fail_marked() TO authenticated;
+CREATE TRIGGER test_fail_marked BEFORE INSERT ON public.profiles FOR EACH ROW EXECUTE FUNCTION internal.test_fail_marked();
+CREATE TRIGGER test_fail_marked BEFORE INSERT ON public.user_profiles FOR EACH ROW EXECUTE FUNCTION internal.test_fail_marked();
+CREATE TRIGGER test_fail_marked BEFORE INSERT ON public.agent_customers FOR EACH ROW EXECUTE FUNCTION internal.test_fail_marked();
+CREATE TRIGGER test_fail_marked BEFORE INSERT ON public.agent_billing_requests FOR EACH ROW EXECUTE FUNCTION internal.test_fail_marked();
+`;
+
+const AGENT_PASSWORD = 'agent-password-1';
+const PASSWORD_TRIES = 3;
+const hasher = createPasswordHasher(1024);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ setupSql: FAILING_STEPS_SQL, authLimits: { attemptsPerEmail: PASSWORD_TRIES } });
+});
+afterAll(async () => server?.close());
+
+let counter = 0;
+const address = (prefix = 'customer') => `${prefix}-${process.pid}-${counter++}@quendo.test`;
+
+/** An agent that signs in with AGENT_PASSWORD, or the given address. */
+async function agentWithPassword(profile: Record<string, unknown> = {}, email?: string): Promise<SeededUser> {
+  const agent = email
+    ? await seedUser(server, email, { role: 'agent', status: 'approved', payment_mode: 'cash', ...profile })
+    : await seedAgent(server, profile);
+  await server.store.query('UPDATE auth.users SET encrypted_password = $2 WHERE id = $1', [agent.id, await hasher.hash(AGENT_PASSWORD)]);
+  return agent;
+}
+
+type Answer = { status: number; userId?: string; message?: string };
+
+async function create(agent: SeededUser, body: Record<string, unknown>): Promise<Answer> {
+  const { data, error } = await agent.client.functions.invoke<{ userId: string }>('create-agent-customer', { body });
+  if (!error) return { status: 200, userId: data?.userId };
+  if (!(error instanceof FunctionsHttpError)) throw error;
+  const response = error.context as Response;
+  const answer = (await response.json()) as { message: string };
+  return { status: response.status, message: answer.message };
+}
+
+function form(overrides: Record<string, unknown> = {}, total = 60, agentShare = 25): Record<string, unknown> {
+  const amount = firstMonthOnDevice(total, false);
+  const commission = agentShare === 0 ? 0 : Math.round((amount * agentShare) / total);
+  return {
+    email: address(),
+    fullName: 'Asha Ramdial',
+    phone: '868-5551',
+    plan: 'basic',
+    amount,
+    agentCommission: commission,
+    password: AGENT_PASSWORD,
+    ...overrides,
+  };
+}
+
+/** How many rows each table holds: a refused creation must leave every count as it was. */
+async function rowCounts(): Promise<Record<string, number>> {
+  const res = await server.store.query<Record<string, number>>(`
+    SELECT (SELECT count(*) FROM auth.users)::int AS identities,
+           (SELECT count(*) FROM public.profiles)::int AS records,
+           (SELECT count(*) FROM public.user_profiles)::int AS viewer_profiles,
+           (SELECT count(*) FROM public.agent_customers)::int AS links,
+           (SELECT count(*) FROM public.agent_billing_requests)::int AS requests`);
+  return res.rows[0]!;
+}
+
+async function rowsOf(email: string) {
+  const q = async (sql: string) => (await server.store.query(sql, [email])).rows;
+  return {
+    identity: await q(`SELECT email, raw_user_meta_data AS meta, raw_app_meta_data AS app FROM auth.users WHERE lower(email) = $1`),
+    record: await q(
+      `SELECT p.email, p.full_name, p.phone, p.country, p.plan, p.pending_plan, p.status, p.role, p.payment_mode,
+              p.subscription_expires_at, p.crypto_wallet_address
+         FROM public.profiles p JOIN auth.users u ON u.id = p.id WHERE lower(u.email) = $1`,
+    ),
+    viewerProfiles: await q(
+      `SELECT v.name, v.avatar_color, v.is_kids, v.is_default FROM public.user_profiles v JOIN auth.users u ON u.id = v.user_id
+        WHERE lower(u.email) = $1 ORDER BY v.created_at`,
+    ),
+    links: await q(
+      `SELECT l.agent_id::text AS agent_id FROM public.agent_customers l JOIN auth.users u ON u.id = l.customer_id WHERE lower(u.email) = $1`,
+    ),
+    requests: await q(
+      `SELECT r.agent_id::text AS agent_id, r.plan, r.amount::text AS amount, r.agent_commission::text AS agent_commission,
+              r.admin_amount::text AS admin_amount, r.request_type, r.status, r.payment_mode, r.notes,
+              r.agent_approved_at IS NOT NULL AS forwarded, r.admin_approved_at
+         FROM public.agent_billing_requests r JOIN auth.users u ON u.id = r.customer_id WHERE lower(u.email) = $1`,
+    ),
+  };
+}
+
+/** The agent's own session still reads its links, as after any call from its device. */
+async function expectAgentStillSignedIn(agent: SeededUser): Promise<void> {
+  const { error } = await agent.client.from('agent_customers').select('id').eq('agent_id', agent.id);
+  expect(error).toBeNull();
+}
+
+describe('a creation', () => {
+  it.each([
+    { label: 'a cash agent, in TT$', mode: 'cash', prefix: 'agent', total: 60, share: 25, filedAs: 'cash', amountText: (n: number) => `${n}.00` },
+    { label: 'a crypto agent, in USDT', mode: 'crypto', prefix: 'agent', total: 8.89, share: 0, filedAs: 'crypto', amountText: (n: number) => n.toFixed(2) },
+    { label: 'a "crypto@" agent, in cash', mode: 'crypto', prefix: 'crypto', total: 60, share: 25, filedAs: 'cash', amountText: (n: number) => `${n}.00` },
+  ])('by $label writes the identity, record, viewer profiles, link and request', async ({ mode, prefix, total, share, filedAs, amountText }) => {
+    const agent = await agentWithPassword({ payment_mode: mode }, prefix === 'crypto' ? `crypto@${process.pid}-${counter++}.quendo.test` : undefined);
+    const body = form({ fullName: '  Asha Ramdial ', email: `  ${address().toUpperCase()} ` }, total, share);
+    const email = (body.email as string).trim().toLowerCase();
+    const before = await rowCounts();
+
+    const answer = await create(agent, body);
+    expect(answer).toEqual({ status: 200, userId: expect.any(String) });
+
+    const amount = body.amount as number;
+    const commission = body.agentCommission as number;
+    expect(await rowsOf(email)).toEqual({
+      identity: [
+        {
+          email,
+          meta: { full_name: 'Asha Ramdial', phone: '868-5551', country: 'Trinidad & Tobago', plan: 'basic' },
+          app: { provider: 'email', providers: ['email'], created_with_initial_password: true },
+        },
+      ],
+      record: [
+        {
+          email,
+          full_name: 'Asha Ramdial',
+          phone: '868-5551',
+          country: 'Trinidad & Tobago',
+          plan: 'basic',
+          pending_plan: null,
+          status: 'pending',
+          role: null,
+          payment_mode: filedAs,
+          subscription_expires_at: null,
+          crypto_wallet_address: null,
+        },
+      ],
+      viewerProfiles: [
+        { name: 'Asha Ramdial', avatar_color: '#E50914', is_kids: false, is_default: true },
+        { name: 'Kids', avatar_color: '#0071EB', is_kids: true, is_default: false },
+      ],
+      links: [{ agent_id: agent.id }],
+      requests: [
+        {
+          agent_id: agent.id,
+          plan: 'basic',
+          amount: amountText(amount),
+          agent_commission: amountText(commission),
+          admin_amount: (Math.round((amount - commission) * 100) / 100).toFixed(2),
+          request_type: 'new_subscription',
+          status: 'pending_admin',
+          payment_mode: filedAs,
+          notes: null,
+          forwarded: true,
+          admin_approved_at: null,
+        },
+      ],
+    });
+    // Exactly these rows and no others.
+    const after = await rowCounts();
+    expect(after).toEqual({
+      identities: before.identities! + 1,
+      records: before.records! + 1,
+      viewer_profiles: before.viewer_profiles! + 2,
+      links: before.links! + 1,
+      requests: before.requests! + 1,
+    });
+
+    // The agent, still signed in on its device, sees its new customer.
+    const listed = await agent.client.from('profiles').select('id, status').eq('id', answer.userId!);
+    expect(listed.data).toEqual([{ id: answer.userId, status: 'pending' }]);
+  });
+
+  it('gives the customer the initial password, which must be replaced before anything else', async () => {
+    const agent = await agentWithPassword();
+    const body = form();
+    expect((await create(agent, body)).status).toBe(200);
+
+    const device = server.client();
+    const signedIn = await device.auth.signInWithPassword({ email: body.email as string, password: INITIAL_PASSWORD });
+    expect(signedIn.error).toBeNull();
+    expect(signedIn.data.user?.app_metadata.password_change_required).toBe(true);
+    const blocked = await device.from('profiles').select('status');
+    expect(blocked.error?.code).toBe('password_change_required');
+
+    expect((await device.auth.updateUser({ password: 'chosen-by-customer' })).error).toBeNull();
+    await device.auth.refreshSession();
+    const allowed = await device.from('profiles').select('status');
+    expect(allowed).toMatchObject({ error: null, data: [{ status: 'pending' }] });
+  });
+});
+
+describe('a refused creation writes nothing', () => {
+  type Case = {
+    label: string;
+    agent?: () => Promise<SeededUser>;
+    body: (agent: SeededUser) => Promise<Record<string, unknown>> | Record<string, unknown>;
+    status: number;
+    message: string | RegExp;
+  };
+  const cases: Case[] = [
+    {
+      label: 'an amount the calendar does not allow',
+      body: () => form({ amount: (form().amount as number) + 1 }),
+      status: 400,
+      message: /^The first month of Standard is TT\$\d+( or TT\$\d+)* today\.$/,
+    },
+    {
+      label: 'a split that is not the share table\'s',
+      body: () => form({ agentCommission: (form().agentCommission as number) + 1 }),
+      status: 400,
+      message: /^Of TT\$\d+, the agent's share is TT\$\d+/,
+    },
+    {
+      label: 'an e-mail address that is taken',
+      body: async () => form({ email: (await seedCustomer(server)).email.toUpperCase() }),
+      status: 422,
+      message: 'A user with this email address has already been registered.',
+    },
+    {
+      label: "the admin's e-mail address",
+      body: () => form({ email: OWNER_EMAIL }),
+      status: 422,
+      message: 'A user with this email address has already been registered.',
+    },
+    {
+      label: 'a wrong agent password',
+      body: () => form({ password: 'not-my-password' }),
+      status: 400,
+      message: 'Your password is not correct. Enter the password you sign in with.',
+    },
+    {
+      label: 'a suspended agent',
+      agent: () => agentWithPassword({ status: 'suspended' }),
+      body: () => form(),
+      status: 403,
+      message: 'Only an approved agent can sign customers up.',
+    },
+    {
+      label: 'an account that is no agent',
+      agent: async () => {
+        const customer = await seedCustomer(server);
+        await server.store.query('UPDATE auth.users SET encrypted_password = $2 WHERE id = $1', [customer.id, await hasher.hash(AGENT_PASSWORD)]);
+        return customer;
+      },
+      body: () => form(),
+      status: 403,
+      message: 'Only an approved agent can sign customers up.',
+    },
+    {
+      label: 'the admin',
+      agent: () => signInOwner(server),
+      body: () => form({ password: OWNER_PASSWORD }),
+      status: 403,
+      message: 'Only an approved agent can sign customers up.',
+    },
+    { label: 'a phone of six digits', body: () => form({ phone: '868-555' }), status: 400, message: 'Phone must be 7 digits.' },
+    { label: 'a plan that does not exist', body: () => form({ plan: 'gold' }), status: 400, message: 'There is no plan called "gold".' },
+    { label: 'no password', body: () => form({ password: '' }), status: 400, message: 'Enter your password to keep your session.' },
+    ...(['profiles', 'user_profiles', 'agent_customers', 'agent_billing_requests'] as const).map((table) => ({
+      label: `a failure at ${table}, after the identity was inserted`,
+      body: () => form({ email: address(`fail-at-${table}`) }),
+      status: 400,
+      message: `Forced failure at ${table}.`,
+    })),
+  ];
+
+  it.each(cases)('$label', async ({ agent: makeAgent, body: makeBody, status, message }) => {
+    const agent = makeAgent ? await makeAgent() : await agentWithPassword();
+    const body = await makeBody(agent);
+    const before = await rowCounts();
+
+    const answer = await create(agent, body);
+    expect(answer.status).toBe(status);
+    if (typeof message === 'string') expect(answer.message).toBe(message);
+    else expect(answer.message).toMatch(message);
+
+    expect(await rowCounts()).toEqual(before);
+    const email = String(body.email).trim().toLowerCase();
+    if (email !== OWNER_EMAIL && status !== 422) expect((await rowsOf(email)).identity).toEqual([]);
+    await expectAgentStillSignedIn(agent);
+  });
+
+  it('a refused request leaves the agent free to try again at once', async () => {
+    const agent = await agentWithPassword();
+    const body = form();
+    expect((await create(agent, { ...body, amount: (body.amount as number) + 1 })).status).toBe(400);
+    expect((await create(agent, body)).status).toBe(200);
+    expect((await rowsOf(String(body.email))).links).toEqual([{ agent_id: agent.id }]);
+  });
+});
+
+describe('the typed password', () => {
+  it('cannot be guessed: after the allowed wrong tries even the right one waits', async () => {
+    const agent = await agentWithPassword();
+    for (let i = 0; i < PASSWORD_TRIES; i++) expect((await create(agent, form({ password: `guess-${i}` }))).status).toBe(400);
+    const blocked = await create(agent, form());
+    expect(blocked).toEqual({ status: 429, message: 'Too many wrong passwords. Please wait a few minutes and try again.' });
+  });
+
+  it('counts no right password: an agent signs many customers up in a row', async () => {
+    const agent = await agentWithPassword();
+    for (let i = 0; i < PASSWORD_TRIES + 2; i++) expect((await create(agent, form())).status).toBe(200);
+  });
+});

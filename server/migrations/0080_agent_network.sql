@@ -55,11 +55,13 @@ BEGIN
   END IF;
   is_crypto := internal.caller_works_in_crypto();
   SELECT * INTO share FROM internal.plan_share(p_plan, is_crypto);
+  -- Cents written out, as in every stored amount: without it PostgreSQL was seen to keep the
+  -- table's bare 0 as "0".
   INSERT INTO public.agent_billing_requests
     (agent_id, customer_id, plan, amount, agent_commission, admin_amount, request_type, status,
      payment_mode, agent_approved_at)
   VALUES
-    (auth.uid(), p_customer, p_plan, share.total, share.agent, share.admin, 'renewal', 'pending_admin',
+    (auth.uid(), p_customer, p_plan, round(share.total, 2), round(share.agent, 2), round(share.admin, 2), 'renewal', 'pending_admin',
      CASE WHEN is_crypto THEN 'crypto' ELSE 'cash' END, now())
   RETURNING id INTO filed;
   RETURN filed;

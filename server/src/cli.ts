@@ -3,6 +3,7 @@ import { config as loadDotenv } from 'dotenv';
 import { ensureOwner, writeDatabaseSettings } from './bootstrap.js';
 import { migrate } from './db/migrate.js';
 import { openStore } from './db/open.js';
+import { seedDemoBusiness, type DemoSeedResult } from './demo/seed/seed.js';
 import { readOutbox } from './mail/mailer.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 
@@ -13,6 +14,9 @@ Commands:
   reset-owner [--password P]   Set the owner's password (generated and printed when not given) and
                                move the owner to QUENDO_OWNER_EMAIL when that setting has changed.
   outbox [--last N]            Show the development outbox (mail kept when SMTP_URL is not set).
+  demo-seed [--force]          Add a demo business to look at: a cash and a crypto agent (passwords
+                               printed once), their customers in every status, requests, 14 months
+                               of ledger and balances. Refused once there are customers, unless --force.
   help                         Show this text.
 
 The owner is one account, recorded at the first start; it signs in with QUENDO_OWNER_EMAIL.
@@ -35,6 +39,22 @@ async function withStore<T>(settings: Settings, fn: (store: Awaited<ReturnType<t
   } finally {
     await store.close();
   }
+}
+
+function printDemo(result: DemoSeedResult): void {
+  console.log('Demo business added.\n');
+  for (const a of result.agents) {
+    const c = a.customers;
+    console.log(`${a.mode === 'cash' ? 'Cash' : 'Crypto'} agent ${a.name}`);
+    console.log(`  E-mail:   ${a.email}`);
+    console.log(`  Password: ${a.password}  (shown once)`);
+    console.log(
+      `  Customers: ${c.pending} pending, ${c.approved} approved (${c.due} of them due for renewal), ` +
+        `${c.suspended} suspended, ${c.expelled} expelled`,
+    );
+  }
+  console.log(`\nDeposit address for crypto payments: ${result.depositAddress}`);
+  console.log('Customers sign in with the initial password and choose a new one.');
 }
 
 async function main(args: string[]): Promise<void> {
@@ -68,6 +88,18 @@ async function main(args: string[]): Promise<void> {
       const entries = (await readOutbox(settings.dataDir)).slice(-last);
       if (entries.length === 0) console.log(`The outbox in ${settings.dataDir} is empty.`);
       for (const e of entries) console.log(`--- ${e.at}  to ${e.to}\nSubject: ${e.subject}\n\n${e.text}\n`);
+      return;
+    }
+    case 'demo-seed': {
+      const unknown = rest.filter((a) => a !== '--force');
+      if (unknown.length > 0) throw new Error(`demo-seed takes only --force, not ${unknown.join(' ')}.`);
+      const force = rest.includes('--force');
+      const result = await withStore(settings, async (store) => {
+        const owner = await ensureOwner(store, settings);
+        if (owner.password) console.log(`Owner ${owner.email} created. Password: ${owner.password}  (shown once)`);
+        return seedDemoBusiness(store, settings, { force });
+      });
+      printDemo(result);
       return;
     }
     default:

@@ -23,16 +23,8 @@ export async function approveRequest(store: Store, owner: Person, requestId: str
 
 /** A cash agent collected a renewal and files it for the owner; answers the request id. */
 export async function fileCashRenewal(store: Store, agent: Person, customerId: string, plan: string): Promise<string> {
-  const share = await shareOf(store, plan, false);
   const res = await actAs(store, agent, (tx) =>
-    tx.query<{ id: string }>(
-      `INSERT INTO public.agent_billing_requests
-         (agent_id, customer_id, plan, amount, agent_commission, admin_amount, request_type, status, payment_mode,
-          agent_approved_at)
-       VALUES ($1, $2, $3, $4, $5, $6, 'renewal', 'pending_admin', 'cash', now())
-       RETURNING id::text AS id`,
-      [agent.id, customerId, plan, share.total, share.agent, share.admin],
-    ),
+    tx.query<{ id: string }>('SELECT public.file_renewal($1, $2)::text AS id', [customerId, plan]),
   );
   return res.rows[0]!.id;
 }

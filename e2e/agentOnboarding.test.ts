@@ -166,11 +166,10 @@ describe.skipIf(!CHROMIUM)('Create Customer', () => {
   it("shows the server's refusal and keeps what was typed", async () => {
     const cash = await agent('cash');
     const page = await open(cash);
-    await fillForm(page, { name: 'Nia Joseph', email: `dup-${Date.now()}@quendo.test`, phone: '8685551', password: 'not-my-password' });
+    await fillForm(page, { name: 'Nia Joseph', email: `refused-${Date.now()}@quendo.test`, phone: '8685551', password: 'not-my-password' });
     await submit(page).click();
     await expect.poll(async () => (await recorded(page)).messages.at(-1)?.kind).toBe('error');
-    const { text } = (await recorded(page)).messages.at(-1)!;
-    expect(text).not.toMatch(/non-2xx|Failed to create customer/);
+    expect((await recorded(page)).messages.at(-1)?.text).toBe('Your password is not correct. Enter the password you sign in with.');
     expect(await page.getByLabel('Customer Full Name').inputValue()).toBe('Nia Joseph');
     expect((await recorded(page)).created).toBe(0);
   });

@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_PASSWORD, startTestServer, type TestServer } from '../server/test/harness';
 import { newSubscriptionAmounts } from '../web/src/agent/moneyRules';
-import { LAPTOP, seedAccount } from './appHarness';
+import { openDashboard, seedDashboardAgent } from './agentHarness';
+import { LAPTOP, seedAccount, startApp, type AppHarness } from './appHarness';
 import { CHROMIUM, launchBrowser } from './browser';
 import { startFixturesServer, type FixturesServer } from './tvnavHarness';
 
@@ -209,5 +210,39 @@ describe.skipIf(!CHROMIUM)('Create Customer', () => {
     await page.keyboard.press('Enter');
     expect(await page.getByRole('button', { name: /^Premium TT\$125/ }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => boxText(page)).toContain('TT$67');
+  });
+});
+
+describe.skipIf(!CHROMIUM)('Create Customer on the dashboard', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(() => app?.close());
+
+  it('signs a customer up and lands on Pending, still signed in as the agent, with the amount waiting', async () => {
+    const agent = await seedDashboardAgent(app.server);
+    const page = await openDashboard(app, agent);
+    const menu = page.getByRole('navigation', { name: 'Agent Dashboard' });
+    await menu.getByRole('button', { name: /^Create Customer/ }).click();
+    await page.getByRole('heading', { name: 'Sign Up a New Customer' }).waitFor();
+
+    const expected = newSubscriptionAmounts('basic');
+    await page.getByLabel('Customer Full Name').fill('Ravi Persad');
+    await page.getByLabel('Email Address').fill(`ravi-${process.pid}-${Date.now()}@quendo.test`);
+    await page.getByLabel('Phone (7 digits)').fill('8685552');
+    await page.getByLabel('Your Password (keeps you signed in)').fill('agent-dashboard-1');
+    await page.getByRole('button', { name: 'Create Customer Account' }).click();
+
+    await page.getByRole('heading', { name: 'Pending', exact: true }).waitFor();
+    await page.getByText('Customer created and sent to admin for activation.').waitFor();
+    await page.getByText('Ravi Persad', { exact: true }).waitFor();
+    await expect.poll(() => menu.locator('dt', { hasText: 'Pending collection' }).locator('xpath=following-sibling::dd[1]').innerText()).toBe(
+      `TT$${expected.amount}`,
+    );
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('sb-localhost-auth-token') ?? '{}') as { user?: { email?: string } });
+    expect(stored.user?.email).toBe(agent.email);
+    expect(page.url()).toMatch(/#\/agent$/);
   });
 });

@@ -78,9 +78,11 @@ AS $$
   SELECT
     coalesce(sum(r.agent_commission) FILTER (WHERE r.status = 'approved'), 0),
     coalesce(sum(r.amount) FILTER (WHERE r.status = 'pending_admin'), 0),
-    coalesce((SELECT b.balance FROM public.agent_balance b WHERE b.agent_id = auth.uid()), 0)
+    coalesce((SELECT b.balance FROM public.agent_balance b WHERE b.agent_id = (SELECT auth.uid())), 0)
   FROM public.agent_billing_requests r
-  WHERE r.agent_id = auth.uid()
+  -- Compared with a sub-select, so the index serves it: under the row rules a condition with a
+  -- function call (not leak-proof) may not be used as an index condition.
+  WHERE r.agent_id = (SELECT auth.uid())
 $$;
 
 -- The waiting-payment look-up above and the agent views' per-customer status reads.

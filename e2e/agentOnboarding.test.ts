@@ -191,7 +191,7 @@ describe.skipIf(!CHROMIUM)('Create Customer', () => {
     );
   });
 
-  it('the remote walks the fields and the plan cards, and select picks a plan', async () => {
+  it('the remote walks the fields and the plan cards by position, and select picks a plan', async () => {
     const page = await open(await agent('cash'), { tv: true, fixedTime: JUNE_15 });
     await page.getByLabel('Customer Full Name').focus();
     const focusedName = () =>
@@ -200,13 +200,25 @@ describe.skipIf(!CHROMIUM)('Create Customer', () => {
         return el.id || el.querySelector('.cc-plan-name')?.textContent || el.textContent?.trim() || el.tagName;
       });
     const walk: string[] = [];
-    for (let i = 0; i < 8; i++) {
-      await page.keyboard.press('ArrowDown');
-      walk.push(await focusedName());
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowLeft', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      walk.push(`${key} ${await focusedName()}`);
     }
-    expect(walk).toEqual(['cc-email', 'cc-phone', 'Standard', 'Premium', 'Standard Annual', 'Premium Annual', 'cc-password', 'Create Customer Account']);
-    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
-    expect(await focusedName()).toBe('Premium');
+    // The plan cards by position on screen, two to a row; the fields in order above and below.
+    expect(walk).toEqual([
+      'ArrowDown cc-email',
+      'ArrowDown cc-phone',
+      'ArrowDown Standard',
+      'ArrowRight Premium',
+      'ArrowDown Premium Annual',
+      'ArrowDown cc-password',
+      'ArrowDown Create Customer Account',
+      'ArrowUp cc-password',
+      'ArrowUp Premium Annual',
+      'ArrowLeft Standard Annual',
+      'ArrowUp Standard',
+    ]);
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     expect(await page.getByRole('button', { name: /^Premium TT\$125/ }).getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => boxText(page)).toContain('TT$67');

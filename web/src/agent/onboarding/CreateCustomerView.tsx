@@ -9,6 +9,7 @@ import { errorText } from '../../session/asError';
 import type { AgentPaymentSettings, BannerMessage } from '../agentRecords';
 import { CREATE_FAILED_MESSAGE, createAgentCustomer } from '../createAgentCustomer';
 import { firstMonthAmount } from '../moneyRules';
+import { TV } from '../dashboard/tvCard';
 import { fetchTemporaryPassword } from '../temporaryPassword';
 import { AmountBox } from './AmountBox';
 import { PlanCards } from './PlanCards';
@@ -98,10 +99,11 @@ export function CreateCustomerView({ agentId, agentEmail, settings, crypto, onCr
       </p>
       <form className="cc-form" onSubmit={onSubmit}>
         <Field id="cc-name" label="Customer Full Name">
-          <input id="cc-name" className="q-input" autoComplete="off" required value={fullName} onChange={(e) => setFullName(e.target.value)} />
+          <input {...TV} id="cc-name" className="q-input" autoComplete="off" required value={fullName} onChange={(e) => setFullName(e.target.value)} />
         </Field>
         <Field id="cc-email" label="Email Address">
           <input
+            {...TV}
             id="cc-email"
             className="q-input"
             type="email"
@@ -115,6 +117,7 @@ export function CreateCustomerView({ agentId, agentEmail, settings, crypto, onCr
         {/* Not marked required for the browser: a short number gets the form's own message. */}
         <Field id="cc-phone" label="Phone (7 digits)">
           <input
+            {...TV}
             id="cc-phone"
             className="q-input"
             type="tel"
@@ -139,6 +142,7 @@ export function CreateCustomerView({ agentId, agentEmail, settings, crypto, onCr
         </div>
         <Field id="cc-password" label="Your Password (keeps you signed in)">
           <PasswordInput
+            {...TV}
             id="cc-password"
             autoComplete="current-password"
             aria-required="true"
@@ -147,7 +151,7 @@ export function CreateCustomerView({ agentId, agentEmail, settings, crypto, onCr
             onChange={(e) => setPassword(e.target.value)}
           />
         </Field>
-        <button type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg" disabled={isCreating}>
+        <button {...TV} type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg cc-submit" disabled={isCreating}>
           {isCreating ? 'Creating…' : 'Create Customer Account'}
         </button>
       </form>

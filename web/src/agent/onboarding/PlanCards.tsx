@@ -1,7 +1,9 @@
-// The four plans as cards, two per row, the chosen one checked. Each card is a button, so the
-// remote reaches it with the arrows and picks it with select.
+// The four plans as cards, two per row, the chosen one checked. Each is a button marked for the
+// remote like the dashboard's other controls, so the arrows move between them by position and
+// select picks one.
 import { Check } from 'lucide-react';
 import { PLANS, type PlanId } from '../../core/plans';
+import { TV } from '../dashboard/tvCard';
 import { shareTable } from '../moneyRules';
 import { moneyText } from '../moneyText';
 
@@ -16,6 +18,7 @@ export function PlanCards({ selected, crypto, disabled, onSelect }: Props) {
         const isSelected = plan.id === selected;
         return (
           <button
+            {...TV}
             key={plan.id}
             type="button"
             className={`cc-plan${isSelected ? ' cc-plan--selected' : ''}`}

@@ -288,6 +288,8 @@ describe('a refused creation writes nothing', () => {
     { label: 'a phone of six digits', body: () => form({ phone: '868-555' }), status: 400, message: 'Phone must be 7 digits.' },
     { label: 'a plan that does not exist', body: () => form({ plan: 'gold' }), status: 400, message: 'There is no plan called "gold".' },
     { label: 'no password', body: () => form({ password: '' }), status: 400, message: 'Enter your password to keep your session.' },
+    { label: 'an amount sent as text', body: () => form({ amount: '32' }), status: 400, message: 'The amount must be a number of 0 or more.' },
+    { label: 'a malformed e-mail address', body: () => form({ email: 'asha@home' }), status: 400, message: '"asha@home" is not a valid e-mail address.' },
     ...(['profiles', 'user_profiles', 'agent_customers', 'agent_billing_requests'] as const).map((table) => ({
       label: `a failure at ${table}, after the identity was inserted`,
       body: () => form({ email: address(`fail-at-${table}`) }),
@@ -310,6 +312,17 @@ describe('a refused creation writes nothing', () => {
     const email = String(body.email).trim().toLowerCase();
     if (email !== OWNER_EMAIL && status !== 422) expect((await rowsOf(email)).identity).toEqual([]);
     await expectAgentStillSignedIn(agent);
+  });
+
+  it('without a signed-in user', async () => {
+    const before = await rowCounts();
+    const { error } = await server.client().functions.invoke('create-agent-customer', { body: form() });
+    const response = (error as FunctionsHttpError).context as Response;
+    expect({ status: response.status, message: ((await response.json()) as { message: string }).message }).toEqual({
+      status: 401,
+      message: 'Sign in as an agent to sign customers up.',
+    });
+    expect(await rowCounts()).toEqual(before);
   });
 
   it('a refused request leaves the agent free to try again at once', async () => {

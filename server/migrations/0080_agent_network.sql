@@ -1,16 +1,15 @@
 -- Renewals that the server prices itself, the agent dashboard's three figures in one read, and the
 -- index behind the "is a payment of this customer waiting?" look-up.
 
--- The crypto mode of the calling agent: its record pays in crypto and its sign-in address does not
--- begin with "crypto@" (such accounts collect cash although their record says crypto).
+-- An agent works in crypto when its record pays in crypto and its sign-in address does not begin
+-- with "crypto@" (such accounts collect cash although their record says crypto).
+CREATE FUNCTION internal.works_in_crypto(p_email text, p_payment_mode text) RETURNS boolean
+LANGUAGE sql IMMUTABLE
+AS $$ SELECT coalesce(p_payment_mode = 'crypto' AND NOT starts_with(lower(p_email), 'crypto@'), false) $$;
+
 CREATE FUNCTION internal.caller_works_in_crypto() RETURNS boolean
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public, internal, auth
-AS $$
-  SELECT coalesce(
-    internal.caller_payment_mode() = 'crypto' AND NOT starts_with(lower(internal.caller_email()), 'crypto@'),
-    false
-  )
-$$;
+AS $$ SELECT internal.works_in_crypto(internal.caller_email(), internal.caller_payment_mode()) $$;
 
 -- Takes the customer's account record for the calling agent's filing, so that two devices filing
 -- for one customer at once take turns, and refuses while a payment of the customer waits. An agent
@@ -89,6 +88,7 @@ $$;
 CREATE INDEX agent_billing_requests_customer_status_idx ON public.agent_billing_requests (customer_id, status);
 
 REVOKE EXECUTE ON FUNCTION
+  internal.works_in_crypto(text, text),
   internal.caller_works_in_crypto(),
   internal.lock_customer_for_filing(uuid),
   public.file_renewal(uuid, text),

@@ -32,22 +32,19 @@ type AgentRecord = {
   password_hash: string | null;
   role: string | null;
   status: string | null;
-  payment_mode: string | null;
+  /** The agent's mode, by the database's rule (the "crypto@" addresses collect cash). */
+  works_in_crypto: boolean;
 };
 
 async function readAgent(db: Queryable, userId: string): Promise<AgentRecord | undefined> {
   const res = await db.query<AgentRecord>(
-    `SELECT u.email, u.encrypted_password AS password_hash, p.role, p.status, p.payment_mode
+    `SELECT u.email, u.encrypted_password AS password_hash, p.role, p.status,
+            internal.works_in_crypto(u.email, p.payment_mode) AS works_in_crypto
        FROM auth.users u LEFT JOIN public.profiles p ON p.id = u.id
       WHERE u.id = $1`,
     [userId],
   );
   return res.rows[0];
-}
-
-/** Crypto mode: the record pays in crypto and the address does not begin with "crypto@". */
-export function worksInCrypto(agent: Pick<AgentRecord, 'email' | 'payment_mode'>): boolean {
-  return agent.payment_mode === 'crypto' && !agent.email.toLowerCase().startsWith('crypto@');
 }
 
 /**
@@ -90,7 +87,7 @@ export async function createAgentCustomer(
   if (existing.rows.length > 0) throw emailTaken();
 
   const passwordHash = await deps.passwords.hash(deps.initialPassword);
-  const mode = worksInCrypto(agent) ? 'crypto' : 'cash';
+  const mode = agent.works_in_crypto ? 'crypto' : 'cash';
   try {
     const userId = await deps.store.transaction(async (tx) => {
       const customerId = await insertIdentity(tx, checked, passwordHash);

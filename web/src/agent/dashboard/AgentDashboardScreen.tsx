@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLayout } from '../../browse/AppLayout';
 import { scrollToTop } from '../../core/scrollToTop';
 import { isBackKey } from '../../tvnav/remoteKeys';
+import { isTvMode } from '../../tvnav/tvMode';
 import type { AgentCustomerRow } from '../agentRecords';
 import { isCryptoAgent } from '../agentPaymentSettings';
 import { customersByStatus, filterCustomers, renewalsDue } from '../customerLists';
@@ -13,7 +14,7 @@ import { DashboardSideMenu } from './DashboardSideMenu';
 import { DashboardViewPane } from './DashboardViewPane';
 import { STATUS_VIEWS, viewLabel, type StatusViewId, type ViewId } from './dashboardViews';
 import { PaymentSheet, type PaymentSheetState } from './PaymentSheet';
-import { TV } from './tvCard';
+import { focusFirstControl, TV } from './tvCard';
 import { EMPTY_SUMMARY, useAgentDashboardData } from './useAgentDashboardData';
 import { useBanner } from './useBanner';
 import { useCommissions } from './useCommissions';
@@ -40,12 +41,16 @@ export function AgentDashboardScreen() {
   const commissions = useCommissions(agentId);
 
   const [view, setView] = useState<ViewId>('dashboard');
+  // Counts choices, so choosing the view already shown still takes the remote into it.
+  const [choices, setChoices] = useState(0);
   const [search, setSearch] = useState('');
   const [isMenuOpen, setMenuOpen] = useState(false);
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [sheet, setSheet] = useState<PaymentSheetState | null>(null);
   const sheetOpener = useRef<Element | null>(null);
   const menuOpener = useRef<Element | null>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const focusViewNext = useRef(false);
 
   const customers = data?.customers ?? NO_CUSTOMERS;
   const lists = useMemo(() => {
@@ -78,14 +83,23 @@ export function AgentDashboardScreen() {
   const choose = useCallback(
     (next: ViewId) => {
       setView(next);
+      setChoices((n) => n + 1);
       setMenuOpen(false);
       setSearch('');
       setSheet(null);
       scrollToTop();
+      // On a TV, choosing a view takes the remote into it.
+      focusViewNext.current = isTvMode();
       if (next === 'commissions') commissions.ensureLoaded();
     },
     [commissions],
   );
+
+  useEffect(() => {
+    if (!focusViewNext.current) return;
+    focusViewNext.current = false;
+    focusFirstControl(contentRef.current);
+  }, [choices]);
 
   // Back closes the payment sheet first, then the side menu; otherwise the key is not ours.
   useEffect(() => {
@@ -142,7 +156,7 @@ export function AgentDashboardScreen() {
           onChoose={choose}
           onClose={closeMenu}
         />
-        <div className="ad-content">
+        <div className="ad-content" ref={contentRef}>
           <DashboardBanner message={banner.message} />
           <DashboardViewPane
             view={view}

@@ -1,10 +1,9 @@
-// The side panel: one button per view with its count, and the agent's figures at the foot. On
-// narrow screens it slides in over the page and is its own focus trap for the remote.
+// The side panel: one button per view with its count, and the agent's figures at the foot. For the
+// remote it is a column of tabs beside the view; slid in over a narrow screen, it traps the focus.
 import { TV_ZONE, TV_ZONE_ATTR } from '../../tvnav/markers';
 import type { AgentSummary } from '../agentRecords';
 import { moneyText } from '../moneyText';
 import { VIEWS, type ViewId } from './dashboardViews';
-import { TV } from './tvCard';
 
 type Props = {
   current: ViewId;
@@ -16,8 +15,7 @@ type Props = {
 };
 
 export function DashboardSideMenu({ current, counts, summary, isOpen, onChoose, onClose }: Props) {
-  // While slid in over a narrow screen, the arrows stay inside the panel.
-  const zone = isOpen ? { [TV_ZONE_ATTR]: TV_ZONE.modal } : {};
+  const zone = { [TV_ZONE_ATTR]: isOpen ? TV_ZONE.modal : TV_ZONE.tabs };
   return (
     <>
       {isOpen && <div className="ad-menu-layer" aria-hidden="true" onClick={onClose} />}
@@ -31,7 +29,6 @@ export function DashboardSideMenu({ current, counts, summary, isOpen, onChoose, 
                 <button
                   type="button"
                   className={`ad-menu-item${current === id ? ' is-current' : ''}`}
-                  {...TV}
                   aria-current={current === id ? 'page' : undefined}
                   onClick={() => onChoose(id)}
                 >

@@ -48,7 +48,8 @@ export function PaymentSheet({ sheet, isBusy, onAmountChange, onMessage, onSend,
   const zone = { [TV_ZONE_ATTR]: TV_ZONE.modal };
   return (
     <div className="ad-sheet" role="dialog" aria-label="Payment" {...zone}>
-      <form className="ad-sheet-card" onSubmit={submit}>
+      {/* Our own check decides: the browser would refuse 125.7 as off the whole-number step. */}
+      <form className="ad-sheet-card" noValidate onSubmit={submit}>
         <div className="ad-sheet-head">
           <div>
             <p className="ad-sheet-name">{customer.full_name || '—'}</p>

@@ -231,8 +231,10 @@ describe('a refused creation writes nothing', () => {
   };
   const cases: Case[] = [
     {
+      // More than the full month: no calendar date anywhere allows it (a neighbour of today's
+      // price may be tomorrow's in another time zone).
       label: 'an amount the calendar does not allow',
-      body: () => form({ amount: (form().amount as number) + 1 }),
+      body: () => form({ amount: 61 }),
       status: 400,
       message: /^The first month of Standard is TT\$\d+( or TT\$\d+)* today\.$/,
     },
@@ -328,7 +330,7 @@ describe('a refused creation writes nothing', () => {
   it('a refused request leaves the agent free to try again at once', async () => {
     const agent = await agentWithPassword();
     const body = form();
-    expect((await create(agent, { ...body, amount: (body.amount as number) + 1 })).status).toBe(400);
+    expect((await create(agent, { ...body, amount: 61 })).status).toBe(400);
     expect((await create(agent, body)).status).toBe(200);
     expect((await rowsOf(String(body.email))).links).toEqual([{ agent_id: agent.id }]);
   });

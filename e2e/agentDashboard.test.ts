@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER_EMAIL, OWNER_PASSWORD } from '../server/test/harness';
 import { seedLedgerEntry } from '../server/test/access/fixtures';
 import { CHROMIUM } from './browser';
-import { TV, seedAccount, startApp, type AppHarness } from './appHarness';
+import { PHONE, TV, seedAccount, startApp, type AppHarness } from './appHarness';
 import {
   dayOf,
   openDashboard,
@@ -40,6 +40,29 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
   const menuItem = (page: Page, label: string) => menu(page).getByRole('button', { name: new RegExp(`^${label}( \\d+)?$`) });
   const choose = (page: Page, label: string) => menuItem(page, label).click();
   const cardOf = (page: Page, name: string) => page.locator('li', { has: page.getByText(name, { exact: true }) }).last();
+
+  /** A visibility the test can set, as a browser does when the tab goes to the background. */
+  const stubVisibility = (page: Page) =>
+    page.addInitScript(() => {
+      let state: DocumentVisibilityState = 'visible';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility = (s) => {
+        state = s;
+        // As the browser fires it: at the document, bubbling up to the window.
+        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      };
+    });
+  const setVisibility = (page: Page, s: DocumentVisibilityState) =>
+    page.evaluate((v) => (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility(v), s);
+  /** Counts the dashboard's loads by their customers read. */
+  const countLoads = (page: Page) => {
+    const seen = { started: 0 };
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/agent_customers')) seen.started += 1;
+    });
+    return seen;
+  };
 
   async function requestsOf(customerId: string): Promise<RequestRow[]> {
     const res = await app.server.store.query<RequestRow>(
@@ -260,19 +283,7 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
 
   it('stops polling while the page is hidden, never overlaps two loads, and loads at once when visible again', async () => {
     const agent = await seedDashboardAgent(app.server);
-    const page = await openDashboard(app, agent, {
-      init: (p) =>
-        // A visibility the test can set, as a browser does when the tab goes to the background.
-        p.addInitScript(() => {
-          let state: DocumentVisibilityState = 'visible';
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-          (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility = (s) => {
-            state = s;
-            document.dispatchEvent(new Event('visibilitychange'));
-          };
-        }),
-    });
+    const page = await openDashboard(app, agent, { init: stubVisibility });
     let started = 0;
     let inFlight = 0;
     let mostInFlight = 0;
@@ -291,16 +302,15 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
     await expect.poll(() => started).toBeGreaterThanOrEqual(2);
 
-    const setVisibility = (s: DocumentVisibilityState) =>
-      page.evaluate((v) => (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility(v), s);
-    await setVisibility('hidden');
+    await setVisibility(page, 'hidden');
     await expect.poll(() => inFlight).toBe(0);
     const whenHidden = started;
     await page.waitForTimeout(3500);
     expect(started).toBe(whenHidden);
 
-    await setVisibility('visible');
-    await expect.poll(() => started, { timeout: 900 }).toBeGreaterThan(whenHidden);
+    // At once, not at the next tick.
+    await setVisibility(page, 'visible');
+    await expect.poll(() => started, { timeout: 250, interval: 20 }).toBeGreaterThan(whenHidden);
 
     // Reads slower than the tick: each tick while one runs joins it instead of starting another.
     await page.route('**/rest/v1/agent_customers*', async (route) => {
@@ -312,6 +322,49 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
     expect(mostInFlight).toBe(1);
     expect(started - beforeSlow).toBeLessThanOrEqual(3);
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  it('loads on a change in the agent-realtime feed, also while the page is hidden', async () => {
+    const agent = await seedDashboardAgent(app.server);
+    const cust = await seedLinkedCustomer(app.server, agent.id, { full_name: 'Fay Feed', subscription_expires_at: paidThrough(MONTH, 1) });
+    const page = await openDashboard(app, agent, { init: stubVisibility });
+    const loads = countLoads(page);
+    await expect.poll(() => menuItem(page, 'Active').innerText()).toMatch(/Active\s*1/);
+    // The feed's subscription is made once the first load is in; give it a moment to be joined.
+    await page.waitForTimeout(1500);
+    await setVisibility(page, 'hidden');
+    await page.waitForTimeout(1500);
+    const whenHidden = loads.started;
+    await page.waitForTimeout(1500);
+    expect(loads.started).toBe(whenHidden);
+    await app.server.store.query(`UPDATE public.profiles SET full_name = 'Fay Changed' WHERE id = $1`, [cust.id]);
+    await expect.poll(() => loads.started, { timeout: 5000 }).toBeGreaterThan(whenHidden);
+  });
+
+  it('on a phone slides the menu in from "Toggle menu"; the dark layer and the back key close it', async () => {
+    const agent = await seedDashboardAgent(app.server);
+    const page = await openDashboard(app, agent, { viewport: PHONE });
+    const toggle = page.getByRole('button', { name: 'Toggle menu' });
+    const bar = page.locator('.ad-topbar');
+    await bar.getByText('Agent Dashboard', { exact: true }).waitFor();
+    expect(await menuItem(page, 'Settings').isVisible()).toBe(false);
+
+    await toggle.click();
+    await menuItem(page, 'Settings').click();
+    await bar.getByText('Settings', { exact: true }).waitFor();
+    await expect.poll(() => menuItem(page, 'Settings').isVisible()).toBe(false);
+
+    await toggle.click();
+    await menuItem(page, 'Pending').waitFor();
+    // Tapped to the right of the panel, on the layer.
+    await page.mouse.click(370, 600);
+    await expect.poll(() => menuItem(page, 'Pending').isVisible()).toBe(false);
+
+    await toggle.click();
+    await menuItem(page, 'Pending').waitFor();
+    await pressKey(page, 'GoBack');
+    await expect.poll(() => menuItem(page, 'Pending').isVisible()).toBe(false);
+    expect(page.url()).toMatch(/#\/agent$/);
   });
 
   it('walks the menu, a list, a card’s toggle and the payment sheet with the remote', async () => {

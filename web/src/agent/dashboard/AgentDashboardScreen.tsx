@@ -1,6 +1,6 @@
 // The agent dashboard at "/agent": navigation, summary, banner and the chosen view, over data
 // that refreshes every second while the page is visible.
-import { Menu } from 'lucide-react';
+import { PanelLeftOpen } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLayout } from '../../browse/AppLayout';
 import { scrollToTop } from '../../core/scrollToTop';
@@ -144,7 +144,7 @@ export function AgentDashboardScreen() {
       <div className={`ad-page${sheet ? ' has-sheet' : ''}`}>
         <div className="ad-topbar">
           <button type="button" className="q-icon-btn" {...TV} aria-label="Toggle menu" aria-expanded={isMenuOpen} onClick={openMenu}>
-            <Menu size={22} aria-hidden="true" />
+            <PanelLeftOpen size={22} aria-hidden="true" />
           </button>
           <span className="ad-topbar-title">{view === 'dashboard' ? 'Agent Dashboard' : viewLabel(view)}</span>
         </div>

@@ -9,7 +9,7 @@
 // default the local socket as the current user), QUENDO_BENCH_DASHBOARDS (200),
 // QUENDO_BENCH_CUSTOMERS (per agent, 50), QUENDO_BENCH_SECONDS (measured, 30),
 // QUENDO_BENCH_WARMUP_SECONDS (5), QUENDO_BENCH_THREADS (client threads, 4),
-// QUENDO_BENCH_APPROVALS_PER_SECOND (2), QUENDO_BENCH_CPU_PROF (a folder: the server writes a V8 CPU
+// QUENDO_BENCH_APPROVALS_PER_SECOND (2; 0 for none), QUENDO_BENCH_CPU_PROF (a folder: the server writes a V8 CPU
 // profile there).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
@@ -35,9 +35,11 @@ const CUSTOMERS = number('QUENDO_BENCH_CUSTOMERS', 50);
 const SECONDS = number('QUENDO_BENCH_SECONDS', 30);
 const WARMUP_SECONDS = number('QUENDO_BENCH_WARMUP_SECONDS', 5);
 const THREADS = number('QUENDO_BENCH_THREADS', 4);
-const APPROVALS_PER_SECOND = number('QUENDO_BENCH_APPROVALS_PER_SECOND', 2);
+// 0 runs without approvals: the dashboards' reads alone, without the change feed's fan-out.
+const APPROVALS_PER_SECOND = process.env.QUENDO_BENCH_APPROVALS_PER_SECOND === '0' ? 0 : number('QUENDO_BENCH_APPROVALS_PER_SECOND', 2);
 const CPU_PROF_DIR = process.env.QUENDO_BENCH_CPU_PROF;
 const AIM_P99_MS = 100;
+const READS = ['agent_customers read', 'agent_billing_requests read', 'agent_summary call'];
 
 const OWNER_EMAIL = 'owner@bench.quendo.test';
 const OWNER_PASSWORD = 'bench-owner-password';
@@ -175,7 +177,7 @@ async function main(): Promise<void> {
     let approvals = 0;
     let approvalErrors = 0;
     const approver = setTimeout(function approve() {
-      if (Date.now() > endAt) return;
+      if (Date.now() > endAt || APPROVALS_PER_SECOND === 0) return;
       const id = seed.openRequests.pop();
       if (id) {
         void owner.rpc('approve_billing_request', { p_request_id: id }).then(({ error }) => {
@@ -252,13 +254,17 @@ function report(
       ['measured', `${SECONDS} s after ${WARMUP_SECONDS} s warm-up`],
       ['timer loads / s', (ticks.length / SECONDS).toFixed(1)],
       ['change loads / s', (changes.length / SECONDS).toFixed(1)],
-      ['changes delivered', `${received} (approvals in window: ${extra.approvals}, failed: ${extra.approvalErrors})`],
+      ['changes delivered', `${received} (approvals in window: ${extra.approvals} at ${APPROVALS_PER_SECOND}/s, failed: ${extra.approvalErrors})`],
       ['load p50 / p99 / max', `${ms(percentile(ticks, 50))} / ${ms(p99)} / ${ms(ticks[ticks.length - 1] ?? NaN)}`],
+      ...READS.slice(0, reads).map((name, i): [string, string] => {
+        const one = sorted(results.map((r) => r.readLatencies[i] ?? new Float64Array()));
+        return [`  ${name} p50 / p99`, `${ms(percentile(one, 50))} / ${ms(percentile(one, 99))}`];
+      }),
       ['change load p50 / p99', `${ms(percentile(changes, 50))} / ${ms(percentile(changes, 99))}`],
       ['errors', `${errors}${results.find((r) => r.firstError)?.firstError ? ` (first: ${results.find((r) => r.firstError)!.firstError})` : ''}`],
       ['channels not subscribed', String(unsubscribed)],
       ['server CPU', `${(cpu.server / SECONDS).toFixed(2)} cores, ${((cpu.server * 1000) / dashboardSeconds).toFixed(2)} ms per dashboard-second`],
-      ['database CPU (backends)', `${(cpu.database / SECONDS).toFixed(2)} cores, ${((cpu.database * 1000) / dashboardSeconds).toFixed(2)} ms per dashboard-second (${((100 * cpu.database) / (cpu.database + cpu.server)).toFixed(0)}% of server + database)`],
+      ['database CPU (backends, /proc)', `${(cpu.database / SECONDS).toFixed(2)} cores, ${((cpu.database * 1000) / dashboardSeconds).toFixed(2)} ms per dashboard-second (${((100 * cpu.database) / (cpu.database + cpu.server)).toFixed(0)}% of server + database)`],
       ['server + database per load', `${(((cpu.server + cpu.database) * 1000) / loads).toFixed(2)} ms CPU`],
       ['client CPU (bench process)', `${(cpu.client / SECONDS).toFixed(2)} cores; busiest client thread ${(busiest * 100).toFixed(0)}% busy`],
     ]),

@@ -27,6 +27,8 @@ export type DashboardResult = {
   tickLatencies: Float64Array;
   /** ms per load started by a change, inside the window. */
   changeLatencies: Float64Array;
+  /** ms per read inside the timer loads, by read (customers, requests, summary). */
+  readLatencies: Float64Array[];
   changesReceived: number;
   errors: number;
   firstError: string | undefined;
@@ -43,6 +45,7 @@ const FEED_TABLES = ['profiles', 'agent_billing_requests', 'agent_balance'] as c
 
 type Tally = {
   tick: number[];
+  reads: number[][];
   change: number[];
   changes: number;
   errors: number;
@@ -56,15 +59,21 @@ function newClient(job: DashboardJob): SupabaseClient {
   });
 }
 
-/** The dashboard's reads for one agent, in parallel; throws the first error. */
-async function load(client: SupabaseClient, agentId: string, withSummary: boolean): Promise<void> {
-  const reads = [
-    client.from('agent_customers').select(CUSTOMER_COLUMNS).eq('agent_id', agentId).order('created_at', { ascending: false }),
-    client.from('agent_billing_requests').select(REQUEST_COLUMNS).eq('agent_id', agentId).order('created_at', { ascending: false }),
-    ...(withSummary ? [client.rpc('agent_summary')] : []),
-  ];
-  const answers = await Promise.all(reads);
-  for (const a of answers) if (a.error) throw new Error(`${a.status} ${a.error.message}`);
+/** The dashboard's reads for one agent, in parallel; answers each read's ms, throws the first error. */
+async function load(client: SupabaseClient, agentId: string, withSummary: boolean): Promise<number[]> {
+  const timed = async (read: PromiseLike<{ error: { message: string } | null; status: number }>) => {
+    const t0 = performance.now();
+    const answer = await read;
+    if (answer.error) throw new Error(`${answer.status} ${answer.error.message}`);
+    return performance.now() - t0;
+  };
+  return Promise.all([
+    timed(client.from('agent_customers').select(CUSTOMER_COLUMNS).eq('agent_id', agentId).order('created_at', { ascending: false })),
+    timed(
+      client.from('agent_billing_requests').select(REQUEST_COLUMNS).eq('agent_id', agentId).order('created_at', { ascending: false }),
+    ),
+    ...(withSummary ? [timed(client.rpc('agent_summary'))] : []),
+  ]);
 }
 
 async function openDashboard(job: DashboardJob, agent: { id: string; email: string }, tally: Tally) {
@@ -74,9 +83,12 @@ async function openDashboard(job: DashboardJob, agent: { id: string; email: stri
   const timed = async (into: 'tick' | 'change') => {
     const t0 = performance.now();
     try {
-      await load(client, agent.id, job.withSummary);
+      const reads = await load(client, agent.id, job.withSummary);
       const now = Date.now();
-      if (now >= job.measureFrom && now <= job.endAt) tally[into].push(performance.now() - t0);
+      if (now >= job.measureFrom && now <= job.endAt) {
+        tally[into].push(performance.now() - t0);
+        if (into === 'tick') reads.forEach((ms, i) => (tally.reads[i] ??= []).push(ms));
+      }
     } catch (err) {
       tally.errors++;
       tally.firstError ??= (err as Error).message;
@@ -103,7 +115,7 @@ async function openDashboard(job: DashboardJob, agent: { id: string; email: stri
 }
 
 async function run(job: DashboardJob): Promise<DashboardResult> {
-  const tally: Tally = { tick: [], change: [], changes: 0, errors: 0, firstError: undefined };
+  const tally: Tally = { tick: [], reads: [], change: [], changes: 0, errors: 0, firstError: undefined };
   // A few at a time: the change feed limits connections per address that hold no signed-in channel yet.
   const dashboards: Awaited<ReturnType<typeof openDashboard>>[] = [];
   for (let i = 0; i < job.agents.length; i += 5) {
@@ -130,6 +142,7 @@ async function run(job: DashboardJob): Promise<DashboardResult> {
   return {
     tickLatencies: Float64Array.from(tally.tick),
     changeLatencies: Float64Array.from(tally.change),
+    readLatencies: tally.reads.map((r) => Float64Array.from(r)),
     changesReceived: tally.changes,
     errors: tally.errors,
     firstError: tally.firstError,

@@ -71,7 +71,7 @@ async function removeMade(store: Store, made: Made): Promise<void> {
   });
 }
 
-type Seeding = { store: Store; owner: Person; agent: CreatedAgent; made: Made };
+type Seeding = { store: Store; owner: Person; agent: CreatedAgent };
 
 /** The customer's history: the first request approved, then one renewal per further period. */
 async function payPeriods(s: Seeding, customer: Person, c: DemoCustomer): Promise<void> {
@@ -144,7 +144,7 @@ async function seedAgent(
   const hasher = createPasswordHasher(settings.passwordHashMemoryKib);
   const created = await createDemoAgent(store, hasher, agent, demoEmail(`agent.${agent.key}`, run));
   made.agents.push(created.id);
-  const s: Seeding = { store, owner, agent: created, made };
+  const s: Seeding = { store, owner, agent: created };
   const customers = { pending: 0, approved: 0, suspended: 0, expelled: 0, due: 0 };
   const people: [Person, DemoCustomer][] = [];
   for (const [i, c] of agent.customers.entries()) {

@@ -157,6 +157,29 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
     await menu(page).getByRole('button', { name: 'Suspended', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect.poll(() => names('Active')).toEqual(['Active', ['Adam Active', 'Zara Active']]);
+    // Until the view changes: another view starts with an empty search and whole counts.
+    await page.getByRole('searchbox').fill('zara');
+    await expect.poll(() => menuItem(page, 'Active').innerText()).toMatch(/Active\s*1/);
+    await choose(page, 'Suspended');
+    await expect.poll(() => menuItem(page, 'Active').innerText()).toMatch(/Active\s*2/);
+    expect(await page.getByRole('searchbox').inputValue()).toBe('');
+    expect((await names('Suspended'))[1]).toEqual(['Lapsed Larry', 'Sue Suspended']);
+  });
+
+  it('keeps what is on screen when a load fails', async () => {
+    const agent = await seedDashboardAgent(app.server);
+    await seedLinkedCustomer(app.server, agent.id, { full_name: 'Kim Kept', subscription_expires_at: paidThrough(MONTH, 1) });
+    const page = await openDashboard(app, agent);
+    await choose(page, 'Active');
+    await page.getByText('Kim Kept', { exact: true }).waitFor();
+    const loads = countLoads(page);
+    await page.route('**/rest/v1/agent_customers*', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'down for a moment' }) }).catch(() => undefined),
+    );
+    await expect.poll(() => loads.started).toBeGreaterThanOrEqual(2);
+    expect(await page.getByText('Kim Kept', { exact: true }).isVisible()).toBe(true);
+    expect(await menuItem(page, 'Active').innerText()).toMatch(/Active\s*1/);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   describe('renewals on fixed calendar days', () => {

@@ -204,6 +204,20 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
       expect(await cardOf(page, 'Neil Next').innerText()).not.toMatch(/left|Due today!|Pay/);
     });
 
+    it('moves into the renewal window on the 23rd while the dashboard stays open', async () => {
+      const agent = await seedDashboardAgent(app.server);
+      await seedLinkedCustomer(app.server, agent.id, { full_name: 'Wendy Window', subscription_expires_at: paidThrough(MONTH) });
+      const page = await openDashboard(app, agent, { now: dayOf(MONTH, 22) });
+      await choose(page, 'Active');
+      await page.getByText('Wendy Window', { exact: true }).waitFor();
+      await menu(page).getByRole('button', { name: 'Renewals Due', exact: true }).waitFor();
+      expect(await page.getByRole('button', { name: 'Pay', exact: true }).count()).toBe(0);
+      // Nothing in the data changes: only the day.
+      await page.clock.setFixedTime(dayOf(MONTH, 23));
+      await cardOf(page, 'Wendy Window').getByRole('button', { name: 'Pay', exact: true }).waitFor();
+      await expect.poll(() => menuItem(page, 'Renewals Due').innerText()).toMatch(/Renewals Due\s*1/);
+    });
+
     it('files a renewal with "Collect & Request" and then shows "Requested"', async () => {
       const agent = await seedDashboardAgent(app.server);
       const rita = await seedLinkedCustomer(app.server, agent.id, { full_name: 'Rita Renew', subscription_expires_at: paidThrough(MONTH) });

@@ -33,7 +33,7 @@ function refocus(el: Element | null): void {
 export function AgentDashboardScreen() {
   const [isCreating, setCreating] = useState(false);
   const { isReady, agentId, email } = useDashboardAccess(isCreating);
-  const { data, settings, reload } = useAgentDashboardData(agentId);
+  const { data, loadedAt, settings, reload } = useAgentDashboardData(agentId);
   const crypto = isCryptoAgent(settings, email);
   const banner = useBanner();
   const actions = useDashboardActions({ agentId: agentId ?? '', crypto, reload, show: banner.show });
@@ -53,6 +53,8 @@ export function AgentDashboardScreen() {
   const focusViewNext = useRef(false);
 
   const customers = data?.customers ?? NO_CUSTOMERS;
+  // Worked out again at every load, not only when the rows change: a dashboard left open crosses
+  // into the renewal window and its day counts move on.
   const lists = useMemo(() => {
     const now = Date.now();
     const byView = {} as Record<StatusViewId, AgentCustomerRow[]>;
@@ -61,7 +63,7 @@ export function AgentDashboardScreen() {
     }
     const due = renewalsDue(customers, now);
     return { byView, renewals: { all: due, shown: filterCustomers(due, search) } };
-  }, [customers, search]);
+  }, [customers, search, loadedAt]);
 
   const counts: Partial<Record<ViewId, number>> = {
     pending: lists.byView.pending.length,

@@ -78,6 +78,8 @@ function useChangeFeed(agentId: string | undefined, onChange: () => void): void 
 
 export type AgentDashboardData = {
   data: DashboardData | undefined;
+  /** When the last load succeeded: lists that depend on the date are worked out again from it. */
+  loadedAt: number;
   settings: AgentPaymentSettings;
   /** Loads once more after a write; waits for a load already running, whose reads may predate it. */
   reload(): Promise<void>;
@@ -88,7 +90,7 @@ export function useAgentDashboardData(agentId: string | undefined): AgentDashboa
   const swept = useSweepFirst(agentId);
   const dataKey = useMemo(() => dashboardKeys.data(agentId ?? ''), [agentId]);
 
-  const { data } = useQuery({
+  const { data, dataUpdatedAt } = useQuery({
     queryKey: dataKey,
     queryFn: () => loadDashboard(agentId ?? ''),
     enabled: agentId !== undefined && swept,
@@ -125,5 +127,5 @@ export function useAgentDashboardData(agentId: string | undefined): AgentDashboa
     if (running) await queryClient.refetchQueries({ queryKey: dataKey, exact: true }, { cancelRefetch: false });
   }, [agentId, queryClient, dataKey]);
 
-  return { data, settings: settings ?? CASH_SETTINGS, reload };
+  return { data, loadedAt: dataUpdatedAt, settings: settings ?? CASH_SETTINGS, reload };
 }

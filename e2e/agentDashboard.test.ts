@@ -318,6 +318,44 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
     expect((await requestsOf(cust.id)).map((r) => r.status)).toEqual(['pending_admin']);
   });
 
+  it('reads the commissions once, on first opening the view, by UTC month with each month’s payments', async () => {
+    const agent = await seedDashboardAgent(app.server);
+    const cust = await seedLinkedCustomer(app.server, agent.id, { full_name: 'Mona Month', subscription_expires_at: paidThrough(MONTH, 1) });
+    const ledger = (plan: string, amount: number, share: number, at: Date) =>
+      app.server.store.query(
+        `INSERT INTO public.payment_history (user_id, plan, amount, period_start, period_end, approved_at, agent_id, agent_commission, admin_amount)
+         VALUES ($1, $2, $3::numeric, $4::timestamptz, $5, $4::timestamptz, $6, $7::numeric, $3::numeric - $7::numeric)`,
+        [cust.id, plan, amount, at.toISOString(), paidThrough(MONTH, 1), agent.id, share],
+      );
+    // 02:00 UTC on the 1st is this month's, though it is still last month's evening in Port of Spain.
+    await ledger('basic', 60, 25, new Date(Date.UTC(MONTH.year, MONTH.month, 1, 2)));
+    await ledger('premium', 125, 50, new Date(Date.UTC(MONTH.year, MONTH.month - 1, 20, 12)));
+    await ledger('basic_annual', 550, 200, new Date(Date.UTC(MONTH.year, MONTH.month - 1, 3, 12)));
+    const page = await openDashboard(app, agent, { now: ON_25TH });
+    let reads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/payment_history')) reads += 1;
+    });
+    await choose(page, 'Commissions');
+    const months = page.getByRole('button', { name: /transaction/ });
+    await expect.poll(() => months.allInnerTexts()).toHaveLength(2);
+    const overview = await page.locator('.ad-overview').innerText();
+    expect(overview.replace(/\s+/g, ' ')).toBe('All Time TT$275 Last Month TT$250 This Month TT$25');
+    const texts = (await months.allInnerTexts()).map((t) => t.replace(/\s+/g, ' '));
+    expect(texts[0]).toMatch(/transaction TT\$25$/);
+    expect(texts[1]).toMatch(/2 transactions TT\$250$/);
+    await months.nth(1).click();
+    const rows = page.locator('.ad-records li');
+    expect((await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, ' '))).toEqual([
+      expect.stringMatching(/^Mona Month premium · 20 \w+ TT\$50 of TT\$125$/),
+      expect.stringMatching(/^Mona Month basic annual · 3 \w+ TT\$200 of TT\$550$/),
+    ]);
+    await choose(page, 'Dashboard');
+    await choose(page, 'Commissions');
+    await months.first().waitFor();
+    expect(reads).toBe(1);
+  });
+
   it('stops polling while the page is hidden, never overlaps two loads, and loads at once when visible again', async () => {
     const agent = await seedDashboardAgent(app.server);
     const page = await openDashboard(app, agent, { init: stubVisibility });

@@ -2,26 +2,10 @@
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import { useState } from 'react';
 import type { CommissionMonth } from '../agentRecords';
-import { fromCents, toCents } from '../exactMoney';
 import { moneyText } from '../moneyText';
+import { commissionOverview } from './commissionOverview';
 import { groupedTtd, utcDayMonth } from './dashboardText';
 import { TV } from './tvCard';
-
-function monthKey(at: Date): string {
-  return `${at.getUTCFullYear()}-${String(at.getUTCMonth() + 1).padStart(2, '0')}`;
-}
-
-/** All time, last month and this month, by UTC month. */
-export function commissionOverview(months: readonly CommissionMonth[], now = new Date()) {
-  const thisKey = monthKey(now);
-  const lastKey = monthKey(new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1)));
-  const totalOf = (key: string) => months.find((m) => m.key === key)?.total ?? 0;
-  return {
-    allTime: fromCents(months.reduce((sum, m) => sum + toCents(m.total), 0)),
-    lastMonth: totalOf(lastKey),
-    thisMonth: totalOf(thisKey),
-  };
-}
 
 export function CommissionsView({ months, isLoading }: { months: CommissionMonth[] | null; isLoading: boolean }) {
   const [openKey, setOpenKey] = useState<string | null>(null);

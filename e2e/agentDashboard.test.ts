@@ -166,6 +166,33 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
     expect((await names('Suspended'))[1]).toEqual(['Lapsed Larry', 'Sue Suspended']);
   });
 
+  it('runs the expiry sweep on opening, before its first load', async () => {
+    const agent = await seedDashboardAgent(app.server);
+    // Ended on the server's own clock, which the sweep reads.
+    const lapsed = await seedLinkedCustomer(app.server, agent.id, { full_name: 'Old Olive', subscription_expires_at: '2020-01-02T00:00:00.000Z' });
+    const order: string[] = [];
+    const page = await openDashboard(app, agent, {
+      init: async (p) => {
+        p.on('requestfinished', (r) => {
+          if (r.url().includes('/rpc/suspend_expired_customers')) order.push('swept');
+        });
+        p.on('request', (r) => {
+          if (r.url().includes('/rest/v1/agent_customers')) order.push('load');
+        });
+        // A slow sweep: the load still waits for it.
+        await p.route('**/rpc/suspend_expired_customers', async (route) => {
+          await new Promise((r) => setTimeout(r, 1500));
+          await route.continue().catch(() => undefined);
+        });
+      },
+    });
+    await choose(page, 'Suspended');
+    await page.getByText('Old Olive', { exact: true }).waitFor();
+    expect(order.slice(0, 2)).toEqual(['swept', 'load']);
+    const row = await app.server.store.query<{ status: string }>('SELECT status FROM public.profiles WHERE id = $1', [lapsed.id]);
+    expect(row.rows[0]?.status).toBe('suspended');
+  });
+
   it('keeps what is on screen when a load fails', async () => {
     const agent = await seedDashboardAgent(app.server);
     await seedLinkedCustomer(app.server, agent.id, { full_name: 'Kim Kept', subscription_expires_at: paidThrough(MONTH, 1) });

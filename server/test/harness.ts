@@ -171,3 +171,20 @@ export function clientWithToken(server: TestServer, token: string): SupabaseClie
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
 }
+
+/** One more session of the same person, as a sign-in on another device would give: its own token. */
+export async function anotherSessionToken(server: TestServer, user: Pick<SeededUser, 'id' | 'email'>): Promise<string> {
+  const session = await server.store.query<{ id: string }>(
+    `INSERT INTO auth.sessions (user_id, method) VALUES ($1, 'password') RETURNING id::text AS id`,
+    [user.id],
+  );
+  const { token } = await server.ctx.keys.signAccessToken({
+    userId: user.id,
+    email: user.email,
+    sessionId: session.rows[0]!.id,
+    appMetadata: {},
+    userMetadata: {},
+    method: 'password',
+  });
+  return token;
+}

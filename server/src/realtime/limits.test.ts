@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { seedUser, startTestServer, type SeededUser, type TestServer } from '../../test/harness.js';
+import { anotherSessionToken, seedUser, startTestServer, type SeededUser, type TestServer } from '../../test/harness.js';
 import type { Store } from '../db/store.js';
 import { FEED_LIMITS } from './limits.js';
 import { REALTIME_PATH } from './server.js';
@@ -76,21 +76,7 @@ async function mustOpen(address?: string): Promise<BareSocket> {
 }
 
 /** One more session of the same person: a new token, as another sign-in would give. */
-async function anotherSession(user: SeededUser): Promise<string> {
-  const session = await server.store.query<{ id: string }>(
-    `INSERT INTO auth.sessions (user_id, method) VALUES ($1, 'password') RETURNING id::text AS id`,
-    [user.id],
-  );
-  const { token } = await server.ctx.keys.signAccessToken({
-    userId: user.id,
-    email: user.email,
-    sessionId: session.rows[0]!.id,
-    appMetadata: {},
-    userMetadata: {},
-    method: 'password',
-  });
-  return token;
-}
+const anotherSession = (user: SeededUser) => anotherSessionToken(server, user);
 
 /** Bob, on his own device, is served whatever someone else's socket was refused. */
 async function bobStillServed(): Promise<void> {

@@ -1,7 +1,7 @@
 // Renewals an agent files through file_renewal, the agent's dashboard figures from agent_summary,
 // and what an agent cannot do with another agent's customers or once suspended.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientWithToken, startTestServer, type SeededUser, type TestServer } from '../harness.js';
+import { anotherSessionToken, clientWithToken, startTestServer, type SeededUser, type TestServer } from '../harness.js';
 import { link, seedAgent, seedCustomer, seedRequest, signInOwner } from './fixtures.js';
 
 const WAITING = 'A payment for this customer is already waiting for admin approval.';
@@ -16,18 +16,7 @@ afterAll(async () => server?.close());
 
 /** The same person signed in on another device: a session and token of its own. */
 async function otherDevice(user: SeededUser): Promise<SeededUser> {
-  const session = await server.store.query<{ id: string }>(
-    `INSERT INTO auth.sessions (user_id, method) VALUES ($1, 'password') RETURNING id::text AS id`,
-    [user.id],
-  );
-  const { token } = await server.ctx.keys.signAccessToken({
-    userId: user.id,
-    email: user.email,
-    sessionId: session.rows[0]!.id,
-    appMetadata: {},
-    userMetadata: {},
-    method: 'password',
-  });
+  const token = await anotherSessionToken(server, user);
   return { ...user, token, client: clientWithToken(server, token) };
 }
 

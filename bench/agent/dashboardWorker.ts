@@ -5,6 +5,9 @@ import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { agentSummary } from '../../web/src/agent/agentSummary';
+import { listAgentCustomers } from '../../web/src/agent/listAgentCustomers';
+import { listOpenAgentRequests } from '../../web/src/agent/listAgentRequests';
 
 export type DashboardJob = {
   url: string;
@@ -38,9 +41,6 @@ export type DashboardResult = {
   unsubscribed: number;
 };
 
-const CUSTOMER_COLUMNS =
-  'id, created_at, customer:profiles!agent_customers_customer_id_fkey(id, email, full_name, phone, plan, status, subscription_expires_at)';
-const REQUEST_COLUMNS = '*, customer:profiles!agent_billing_requests_customer_id_fkey(full_name, email, phone)';
 const FEED_TABLES = ['profiles', 'agent_billing_requests', 'agent_balance'] as const;
 
 type Tally = {
@@ -59,20 +59,17 @@ function newClient(job: DashboardJob): SupabaseClient {
   });
 }
 
-/** The dashboard's reads for one agent, in parallel; answers each read's ms, throws the first error. */
+/** The dashboard's reads for one agent, through the app's own operations, in parallel; answers each read's ms. */
 async function load(client: SupabaseClient, agentId: string, withSummary: boolean): Promise<number[]> {
-  const timed = async (read: PromiseLike<{ error: { message: string } | null; status: number }>) => {
+  const timed = async (read: Promise<unknown>) => {
     const t0 = performance.now();
-    const answer = await read;
-    if (answer.error) throw new Error(`${answer.status} ${answer.error.message}`);
+    await read;
     return performance.now() - t0;
   };
   return Promise.all([
-    timed(client.from('agent_customers').select(CUSTOMER_COLUMNS).eq('agent_id', agentId).order('created_at', { ascending: false })),
-    timed(
-      client.from('agent_billing_requests').select(REQUEST_COLUMNS).eq('agent_id', agentId).order('created_at', { ascending: false }),
-    ),
-    ...(withSummary ? [timed(client.rpc('agent_summary'))] : []),
+    timed(listAgentCustomers(agentId, client)),
+    timed(listOpenAgentRequests(agentId, client)),
+    ...(withSummary ? [timed(agentSummary(agentId, client))] : []),
   ]);
 }
 

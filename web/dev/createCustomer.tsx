@@ -2,6 +2,7 @@
 // (`/dev/createCustomer.html?url=…&key=…&email=…&password=…[&crypto=1&wallet=…]`): signs the agent
 // in against the given server, mounts the view with the remote's key handling, and records what
 // the view told its dashboard.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
@@ -68,8 +69,10 @@ const { data, error } = await backend.auth.signInWithPassword({ email: query.get
 if (error || !data.user) root.render(<p role="alert">{error?.message ?? 'No user'}</p>);
 else
   root.render(
-    <HashRouter>
-      <TvKeyController />
-      <Page agentId={data.user.id} agentEmail={data.user.email ?? ''} />
-    </HashRouter>,
+    <QueryClientProvider client={new QueryClient()}>
+      <HashRouter>
+        <TvKeyController />
+        <Page agentId={data.user.id} agentEmail={data.user.email ?? ''} />
+      </HashRouter>
+    </QueryClientProvider>,
   );

@@ -18,7 +18,8 @@ const COLUMNS = 'id, approved_at, plan, amount, agent_commission, customer:profi
 
 const monthLabel = new Intl.DateTimeFormat('en-TT', { month: 'long', year: 'numeric', timeZone: 'UTC' });
 
-function monthKey(at: Date): string {
+/** "2026-07": the UTC year and month a commission belongs to. */
+export function monthKey(at: Date): string {
   return `${at.getUTCFullYear()}-${String(at.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 

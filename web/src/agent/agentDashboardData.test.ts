@@ -7,7 +7,7 @@ import { agentCommissionsByMonth } from './agentCommissionsByMonth';
 import { agentPaymentSettings, isCryptoAgent } from './agentPaymentSettings';
 import { forwardRequest, NOT_WAITING_MESSAGE } from './forwardRequest';
 import { listAgentCustomers } from './listAgentCustomers';
-import { listAgentRequests } from './listAgentRequests';
+import { listAgentRequests, listOpenAgentRequests } from './listAgentRequests';
 
 describe('crypto mode', () => {
   it.each([
@@ -142,6 +142,8 @@ describe('the dashboard against the server', () => {
     expect(Number(entries[0]!.amount)).toBe(18.52);
     expect(entries[1]).toMatchObject({ customer_full_name: 'Older Link', customer_phone: '868-1111' });
     expect(entries[0]).not.toHaveProperty('customer');
+    // The dashboard's per-second read keeps only what still waits.
+    expect((await listOpenAgentRequests(agent.id, asAgent)).map((e) => e.id)).toEqual([second]);
   });
 
   it('forwards a waiting request once, and refuses one that is not waiting for the agent', async () => {

@@ -1,9 +1,8 @@
 // "Instructions": the agent guide. Static text, with the plan rows from the TT$ share table.
-import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { PLANS } from '../../core/plans';
 import { SHARE_TABLE_TTD } from '../moneyRules';
-import { fetchTemporaryPassword } from '../temporaryPassword';
+import { useTemporaryPassword } from '../useTemporaryPassword';
 import { TV } from './tvCard';
 
 function GuideCard({ title, children }: { title: string; children: ReactNode }) {
@@ -17,7 +16,7 @@ function GuideCard({ title, children }: { title: string; children: ReactNode }) 
 }
 
 export function InstructionsView() {
-  const { data: initialPassword } = useQuery({ queryKey: ['agent-dashboard', 'initial-password'], queryFn: () => fetchTemporaryPassword(), staleTime: Infinity, retry: false });
+  const initialPassword = useTemporaryPassword();
   return (
     <section className="ad-view ad-guide" aria-labelledby="ad-view-heading">
       <header className="ad-card ad-hero-card">

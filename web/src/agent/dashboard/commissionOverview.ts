@@ -1,10 +1,7 @@
 // The three figures over the agent's commission months: all time, last and this UTC month.
 import type { CommissionMonth } from '../agentRecords';
+import { monthKey } from '../agentCommissionsByMonth';
 import { fromCents, toCents } from '../exactMoney';
-
-function monthKey(at: Date): string {
-  return `${at.getUTCFullYear()}-${String(at.getUTCMonth() + 1).padStart(2, '0')}`;
-}
 
 export function commissionOverview(months: readonly CommissionMonth[], now = new Date()) {
   const totalOf = (key: string) => months.find((m) => m.key === key)?.total ?? 0;

@@ -9,7 +9,7 @@ import { CASH_SETTINGS, type AgentCustomerRow, type AgentPaymentSettings, type A
 import { agentPaymentSettings } from '../agentPaymentSettings';
 import { agentSummary } from '../agentSummary';
 import { listAgentCustomers } from '../listAgentCustomers';
-import { listAgentRequests } from '../listAgentRequests';
+import { listOpenAgentRequests } from '../listAgentRequests';
 import { sweepExpiredAccounts } from './sweepExpiredAccounts';
 
 export const REFRESH_EVERY_MS = 1000;
@@ -29,7 +29,7 @@ const dashboardKeys = {
 async function loadDashboard(agentId: string): Promise<DashboardData> {
   const [customers, requests, summary] = await Promise.all([
     listAgentCustomers(agentId),
-    listAgentRequests(agentId),
+    listOpenAgentRequests(agentId),
     agentSummary(agentId),
   ]);
   return { customers, requests, summary };

@@ -1,5 +1,5 @@
 // "Create Customer": the agent signs a customer up and collects the first month on the spot.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { Field } from '../../core/ui/Field';
 import { PasswordInput } from '../../core/ui/PasswordInput';
 import { formatPhone, hasSevenDigits, PHONE_MAX_LENGTH } from '../../core/formatPhone';
@@ -10,7 +10,7 @@ import type { AgentPaymentSettings, BannerMessage } from '../agentRecords';
 import { CREATE_FAILED_MESSAGE, createAgentCustomer } from '../createAgentCustomer';
 import { firstMonthAmount } from '../moneyRules';
 import { TV } from '../dashboard/tvCard';
-import { fetchTemporaryPassword } from '../temporaryPassword';
+import { useTemporaryPassword } from '../useTemporaryPassword';
 import { AmountBox } from './AmountBox';
 import { PlanCards } from './PlanCards';
 import './createCustomer.css';
@@ -26,21 +26,6 @@ export type CreateCustomerViewProps = {
 };
 
 const FIRST_PLAN: PlanId = 'basic';
-
-function useTemporaryPassword(): string {
-  const [password, setPassword] = useState('');
-  useEffect(() => {
-    let live = true;
-    fetchTemporaryPassword()
-      .then((value) => live && setPassword(value))
-      // Only the line of text misses it; creating a customer does not need it here.
-      .catch((err: unknown) => console.warn('[temporaryPassword]', err));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return password;
-}
 
 export function CreateCustomerView({ agentId, agentEmail, settings, crypto, onCreated, onMessage, onCreatingChange }: CreateCustomerViewProps) {
   const temporaryPassword = useTemporaryPassword();

@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_PASSWORD, startTestServer, type TestServer } from '../server/test/harness';
-import { newSubscriptionAmounts } from '../web/src/agent/moneyRules';
+import { splitAmount } from '../web/src/agent/moneyRules';
 import { openDashboard, seedDashboardAgent } from './agentHarness';
 import { LAPTOP, seedAccount, startApp, type AppHarness } from './appHarness';
 import { CHROMIUM, launchBrowser } from './browser';
@@ -15,6 +15,15 @@ const PASSWORD = 'agent-pass-1';
 const JUNE_15 = '2026-06-15T14:00:00Z';
 
 type Recorded = { messages: Array<{ text: string; kind: string }>; created: number; creating: boolean[] };
+
+const amountBox = (page: Page) => page.getByTestId('amount-box');
+/** The box's lines as a person reads them. */
+const boxText = async (page: Page) =>
+  (await amountBox(page).innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join('\n');
 
 describe.skipIf(!CHROMIUM)('Create Customer', () => {
   let fixtures: FixturesServer;
@@ -64,14 +73,6 @@ describe.skipIf(!CHROMIUM)('Create Customer', () => {
   }
 
   const recorded = (page: Page) => page.evaluate(() => window.__createCustomer as unknown as Recorded);
-  const amountBox = (page: Page) => page.getByTestId('amount-box');
-  /** The box's lines as a person reads them. */
-  const boxText = async (page: Page) =>
-    (await amountBox(page).innerText())
-      .split('\n')
-      .map((line) => line.trim())
-      .filter(Boolean)
-      .join('\n');
   const submit = (page: Page) => page.getByRole('button', { name: /Create Customer Account|Creating…/ });
 
   async function fillForm(page: Page, fields: { name?: string; email?: string; phone?: string; password?: string }) {
@@ -138,6 +139,8 @@ describe.skipIf(!CHROMIUM)('Create Customer', () => {
     const customerEmail = `nia-${process.pid}-${Date.now()}@quendo.test`;
     await page.getByRole('button', { name: /^Premium TT\$125/ }).click();
     await fillForm(page, { name: '  Nia Joseph ', email: `  ${customerEmail.toUpperCase()} `, phone: '8685551', password: PASSWORD });
+    // The page's calendar (Port of Spain) decides the first month, not this process's time zone.
+    const shown = Number(/TT\$(\d+)/.exec(await boxText(page))![1]);
     await submit(page).click();
     await expect.poll(async () => (await recorded(page)).messages.at(-1)).toEqual({
       kind: 'ok',
@@ -158,7 +161,7 @@ describe.skipIf(!CHROMIUM)('Create Customer', () => {
         WHERE p.email = $1 AND r.agent_id = $2`,
       [customerEmail, cash.id],
     );
-    const expected = newSubscriptionAmounts('premium');
+    const expected = { amount: shown, agent_commission: splitAmount('premium', shown).agent };
     expect(rows.rows.map((r) => ({ ...r, amount: Number(r.amount), agent_commission: Number(r.agent_commission) }))).toEqual([
       { full_name: 'Nia Joseph', status: 'pending', amount: expected.amount, agent_commission: expected.agent_commission, request_type: 'new_subscription' },
     ]);
@@ -240,7 +243,7 @@ describe.skipIf(!CHROMIUM)('Create Customer on the dashboard', () => {
     await menu.getByRole('button', { name: /^Create Customer/ }).click();
     await page.getByRole('heading', { name: 'Sign Up a New Customer' }).waitFor();
 
-    const expected = newSubscriptionAmounts('basic');
+    const shown = Number(/TT\$(\d+)/.exec(await boxText(page))![1]);
     await page.getByLabel('Customer Full Name').fill('Ravi Persad');
     await page.getByLabel('Email Address').fill(`ravi-${process.pid}-${Date.now()}@quendo.test`);
     await page.getByLabel('Phone (7 digits)').fill('8685552');
@@ -251,7 +254,7 @@ describe.skipIf(!CHROMIUM)('Create Customer on the dashboard', () => {
     await page.getByText('Customer created and sent to admin for activation.').waitFor();
     await page.getByText('Ravi Persad', { exact: true }).waitFor();
     await expect.poll(() => menu.locator('dt', { hasText: 'Pending collection' }).locator('xpath=following-sibling::dd[1]').innerText()).toBe(
-      `TT$${expected.amount}`,
+      `TT$${shown}`,
     );
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('sb-localhost-auth-token') ?? '{}') as { user?: { email?: string } });
     expect(stored.user?.email).toBe(agent.email);

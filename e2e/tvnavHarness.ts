@@ -26,7 +26,9 @@ export async function startFixturesServer(cacheName: string, headers: Record<str
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null, headers },
     optimizeDeps: {
-      entries: ['dev/tvnav.html'],
+      // Every fixture page's imports are bundled before the first page asks: a dependency found
+      // later re-bundles and fails the page that found it (this server does not reload pages).
+      entries: ['dev/*.html'],
       include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'react-router'],
     },
   });

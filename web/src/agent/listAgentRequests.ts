@@ -2,15 +2,13 @@
 import { getBackend, type Backend } from '../core/backend';
 import type { AgentRequestEntry } from './agentRecords';
 import type { AgentBillingRequest } from './ledgerRecords';
-import type { RequestStatus } from './requestStatus';
+import { OPEN_STATUSES } from './requestStatus';
 
 type RequestRow = AgentBillingRequest & {
   customer: { full_name: string | null; email: string | null; phone: string | null } | null;
 };
 
 const COLUMNS = '*, customer:profiles!agent_billing_requests_customer_id_fkey(full_name, email, phone)';
-
-const OPEN_STATUSES: readonly RequestStatus[] = ['pending_agent', 'pending_admin'];
 
 export function listAgentRequests(agentId: string, backend: Backend = getBackend()): Promise<AgentRequestEntry[]> {
   return readRequests(agentId, false, backend);

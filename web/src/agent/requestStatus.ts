@@ -24,6 +24,9 @@ export function canMoveRequest(from: RequestStatus, to: RequestStatus, by: Reque
   );
 }
 
+/** The statuses of a request still waiting for a decision. */
+export const OPEN_STATUSES: readonly RequestStatus[] = ['pending_agent', 'pending_admin'];
+
 /** A customer has a payment waiting while any request of theirs is still open. */
 export function isOpenRequest(status: string | null | undefined): boolean {
   return status === 'pending_agent' || status === 'pending_admin';

@@ -2,8 +2,8 @@
 // the account record, the viewer profiles, the link and the first request are written together or
 // not at all. The agent's session never leaves this device, so the session handling needs no
 // muting and nothing has to be put back afterwards.
-import { FunctionsHttpError } from '@supabase/supabase-js';
 import { getBackend, type Backend } from '../core/backend';
+import { refusalMessage } from '../core/functionError';
 import type { PlanId } from '../core/plans';
 import { firstMonthAmount, splitAmount } from './moneyRules';
 
@@ -18,21 +18,6 @@ export type CreateCustomerInput = {
 };
 
 export const CREATE_FAILED_MESSAGE = 'Failed to create customer.';
-
-/** The server's refusal as a person reads it: the `message` of its error body. */
-async function refusalMessage(error: unknown): Promise<string> {
-  if (error instanceof FunctionsHttpError && error.context instanceof Response) {
-    try {
-      const body: unknown = await error.context.clone().json();
-      if (body && typeof body === 'object' && 'message' in body && typeof body.message === 'string' && body.message) {
-        return body.message;
-      }
-    } catch {
-      // Not JSON: fall back to the client's own text below.
-    }
-  }
-  return error instanceof Error && error.message ? error.message : CREATE_FAILED_MESSAGE;
-}
 
 /**
  * The agent is the signed-in caller; the typed password confirms it is them. Answers the new
@@ -58,7 +43,7 @@ export async function createAgentCustomer(
       password: agentPassword,
     },
   });
-  if (error) throw new Error(await refusalMessage(error));
+  if (error) throw new Error(await refusalMessage(error, CREATE_FAILED_MESSAGE));
   if (!data || typeof data.userId !== 'string') throw new Error(CREATE_FAILED_MESSAGE);
   return data.userId;
 }

@@ -10,7 +10,7 @@ import { agentPaymentSettings } from '../agentPaymentSettings';
 import { agentSummary } from '../agentSummary';
 import { listAgentCustomers } from '../listAgentCustomers';
 import { listOpenAgentRequests } from '../listAgentRequests';
-import { sweepExpiredAccounts } from './sweepExpiredAccounts';
+import { suspendExpiredAccounts } from '../../admin/suspendExpiredAccounts';
 
 export const REFRESH_EVERY_MS = 1000;
 export const FEED_CHANNEL = 'agent-realtime';
@@ -41,9 +41,7 @@ function useSweepFirst(agentId: string | undefined): boolean {
   useEffect(() => {
     if (!agentId) return;
     let live = true;
-    sweepExpiredAccounts()
-      .catch((err: unknown) => console.warn('[agent-dashboard] sweep:', err))
-      .finally(() => live && setSweptFor(agentId));
+    void suspendExpiredAccounts().finally(() => live && setSweptFor(agentId));
     return () => {
       live = false;
     };

@@ -1,0 +1,12 @@
+// The owner's status change. The server does all of it in one locked step: for an approval of a
+// customer, the next paid period, the plan asked for and the ledger entry (written once per period
+// start, so a retried approval adds none).
+import { getBackend, type Backend } from '../core/backend';
+import type { AccountStatus } from '../core/account';
+
+/** Answers the account's period end afterwards (empty for agents and never-paid accounts). */
+export async function setAccountStatus(accountId: string, status: AccountStatus, backend: Backend = getBackend()): Promise<string | null> {
+  const { data, error } = await backend.rpc('set_account_status', { p_account: accountId, p_status: status });
+  if (error) throw new Error(error.message);
+  return typeof data === 'string' ? data : null;
+}

@@ -5,8 +5,12 @@
 -- Sets an account's status. Approving a customer also gives it its next paid period and the ledger
 -- entry of a direct approval, unless its latest payment is approved and its period still runs. The
 -- account row is locked first, so two devices approving at once take turns and the second sees the
--- first one's period. Answers the account's end of paid period afterwards.
-CREATE FUNCTION public.set_account_status(p_account uuid, p_status text) RETURNS timestamptz
+-- first one's period. A caller that passes the expiry its screen showed (null for none) is refused
+-- when the account has moved on since, so two devices approving one renewal card extend it once.
+-- Answers the account's end of paid period afterwards.
+CREATE FUNCTION public.set_account_status(
+  p_account uuid, p_status text, p_expected_expiry timestamptz DEFAULT 'infinity'
+) RETURNS timestamptz
 LANGUAGE plpgsql SECURITY DEFINER
 SET search_path = pg_catalog, public, internal, auth
 AS $$
@@ -32,6 +36,11 @@ BEGIN
   SELECT * INTO acct FROM public.profiles WHERE id = p_account FOR UPDATE;
   IF NOT FOUND THEN
     RAISE EXCEPTION 'There is no account with that id.' USING ERRCODE = 'P0002';
+  END IF;
+  IF p_expected_expiry IS DISTINCT FROM 'infinity'::timestamptz
+     AND acct.subscription_expires_at IS DISTINCT FROM p_expected_expiry THEN
+    RAISE EXCEPTION 'This account was changed on another device meanwhile; reload it and try again.'
+      USING ERRCODE = '40001';
   END IF;
 
   -- Other statuses, and agents (who have no paid period), change the status only.
@@ -151,10 +160,10 @@ END
 $$;
 
 REVOKE EXECUTE ON FUNCTION
-  public.set_account_status(uuid, text),
+  public.set_account_status(uuid, text, timestamptz),
   public.reject_billing_request(uuid)
 FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION
-  public.set_account_status(uuid, text),
+  public.set_account_status(uuid, text, timestamptz),
   public.reject_billing_request(uuid)
 TO authenticated;

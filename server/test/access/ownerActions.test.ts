@@ -333,6 +333,24 @@ describe('two owner devices at once', () => {
     }
   });
 
+  it.each([
+    ['a running period', { subscription_expires_at: FUTURE_END }, FUTURE_END, '2099-02-02T00:00:00.000Z'],
+    ['no period yet', { status: 'pending', subscription_expires_at: null }, null, monthlyEndFromNow()],
+  ])('approving one account with the expiry both screens showed (%s) extends it once', async (_name, profile, seen, end) => {
+    const customer = await seedCustomer(server, profile);
+    const second = await otherOwnerDevice();
+    const approve = (who: SeededUser) =>
+      who.client.rpc('set_account_status', { p_account: customer.id, p_status: 'approved', p_expected_expiry: seen });
+
+    const results = await Promise.all([approve(owner), approve(second)]);
+    expect(results.filter((r) => r.error === null)).toHaveLength(1);
+    expect(results.map((r) => r.error?.message).filter(Boolean)).toEqual([
+      'This account was changed on another device meanwhile; reload it and try again.',
+    ]);
+    expect(iso((await accountRow(server, customer.id))?.subscription_expires_at)).toBe(end);
+    expect(await entriesOf(customer.id)).toHaveLength(1);
+  });
+
   it("approvals for one agent with clearings in between: the balance and the cleared amounts add up to the owner's shares", async () => {
     const agent = await seedAgent(server);
     const shares = [35, 75, 19, 350, 35, 40, 450, 75];

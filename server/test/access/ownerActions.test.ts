@@ -257,8 +257,7 @@ describe('reject_billing_request', () => {
     expect((await server.store.query('SELECT 1 FROM public.agent_customers WHERE customer_id = $1', [person.id])).rows).toEqual([]);
     expect((await server.store.query('SELECT 1 FROM auth.users WHERE id = $1', [person.id])).rows).toEqual([]);
     // Its session ended with it.
-    const read = await person.client.from('profiles').select('id');
-    expect(read.data ?? []).toEqual([]);
+    expect((await person.client.from('user_profiles').select('id')).error).not.toBeNull();
     const again = await server.client().auth.signUp({ email: person.email, password: INITIAL_PASSWORD });
     expect(again.error).toBeNull();
   });

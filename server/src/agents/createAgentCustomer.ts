@@ -2,30 +2,19 @@
 // the account record, both viewer profiles, the link and the first request. Either all of it is
 // written or nothing, and the agent's own session is never touched.
 import type { Claims } from '../auth/jwt.js';
-import type { AuthLimits } from '../auth/limits.js';
-import type { PasswordHasher } from '../auth/passwords.js';
-import { hit } from '../auth/rateLimit.js';
-import { CREATED_WITH_INITIAL_PASSWORD_KEY } from '../auth/signup.js';
 import { ownerId } from '../auth/users.js';
 import { becomeCaller } from '../db/caller.js';
-import type { Queryable, Store } from '../db/store.js';
+import type { Queryable } from '../db/store.js';
 import { ApiError, toApiError } from '../http/errors.js';
 import { readAgentCustomerInput, type AgentCustomerInput } from './customerInput.js';
-import { emailTaken, invalidInput, notAnAgent, signInFirst, tooManyPasswordTries, wrongPassword } from './errors.js';
+import { emailTaken, invalidInput, notAnAgent, signInFirst } from './errors.js';
+import { ACCOUNT_COUNTRY, addressTaken, insertIdentity, insertViewerProfiles } from './newIdentity.js';
+import { checkTypedPassword, type TypedPasswordDeps } from './typedPassword.js';
 
-export type CreateAgentCustomerDeps = {
-  store: Store;
-  passwords: PasswordHasher;
-  limits: AuthLimits;
+export type CreateAgentCustomerDeps = TypedPasswordDeps & {
   initialPassword: string;
   ownerEmail: string;
 };
-
-export const CUSTOMER_COUNTRY = 'Trinidad & Tobago';
-
-// The viewer profiles the app makes on an account's first visit, with the app's colours.
-const DEFAULT_PROFILE_COLOR = '#E50914';
-const KIDS_PROFILE_COLOR = '#0071EB';
 
 type AgentRecord = {
   email: string;
@@ -48,21 +37,6 @@ async function readAgent(db: Queryable, userId: string): Promise<AgentRecord | u
 }
 
 /**
- * Typed passwords are counted per agent, so a stolen session cannot be used to guess the agent's
- * password; a right one takes its own count back, so signing many customers up is never refused.
- */
-const passwordTriesKey = (email: string) => `agent-password:email:${email.toLowerCase()}`;
-
-async function checkAgentPassword(deps: CreateAgentCustomerDeps, agent: AgentRecord, password: string): Promise<void> {
-  const key = passwordTriesKey(agent.email);
-  const counted = await hit(deps.store, { key, limit: deps.limits.attemptsPerEmail, windowSeconds: deps.limits.attemptWindowSeconds });
-  if (!counted.allowed) throw tooManyPasswordTries();
-  const matches = agent.password_hash !== null && (await deps.passwords.verify(agent.password_hash, password));
-  if (!matches) throw wrongPassword();
-  await deps.store.query(`UPDATE auth.rate_limits SET hits = greatest(hits - 1, 0) WHERE key = $1`, [key]);
-}
-
-/**
  * Signs a customer up for the calling agent. `caller` is the agent's verified token claims; the
  * input is checked here whoever calls. Answers the new customer's account id.
  */
@@ -78,19 +52,18 @@ export async function createAgentCustomer(
   if (!agent || agent.role !== 'agent' || agent.status !== 'approved' || agentId === (await ownerId(deps.store))) {
     throw notAnAgent();
   }
-  await checkAgentPassword(deps, agent, checked.password);
+  await checkTypedPassword(deps, agent, checked.password);
 
   const plan = await deps.store.query(`SELECT 1 FROM internal.plans WHERE id = $1`, [checked.plan]);
   if (plan.rows.length === 0) throw invalidInput(`There is no plan called "${checked.plan}".`);
-  if (checked.email === deps.ownerEmail.toLowerCase()) throw emailTaken();
-  const existing = await deps.store.query(`SELECT 1 FROM auth.users WHERE lower(email) = $1`, [checked.email]);
-  if (existing.rows.length > 0) throw emailTaken();
+  if (await addressTaken(deps.store, checked.email, deps.ownerEmail)) throw emailTaken();
 
   const passwordHash = await deps.passwords.hash(deps.initialPassword);
   const mode = agent.works_in_crypto ? 'crypto' : 'cash';
   try {
     const userId = await deps.store.transaction(async (tx) => {
-      const customerId = await insertIdentity(tx, checked, passwordHash);
+      const metadata = { full_name: checked.fullName, phone: checked.phone, country: ACCOUNT_COUNTRY, plan: checked.plan };
+      const customerId = await insertIdentity(tx, checked.email, metadata, passwordHash);
       await insertAccount(tx, customerId, checked, mode);
       // The link and the request go through the same row rules and checks as anything an agent
       // files itself: the link only to an identity just made with the initial password, the
@@ -113,37 +86,11 @@ export async function createAgentCustomer(
   }
 }
 
-async function insertIdentity(tx: Queryable, input: AgentCustomerInput, passwordHash: string): Promise<string> {
-  const metadata = { full_name: input.fullName, phone: input.phone, country: CUSTOMER_COUNTRY, plan: input.plan };
-  const appMetadata = { provider: 'email', providers: ['email'], [CREATED_WITH_INITIAL_PASSWORD_KEY]: true };
-  // A sign-up racing this one for the same address loses here rather than at the unique index.
-  const created = await tx.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
-     VALUES ($1, $2, $3::jsonb, $4::jsonb, now())
-     ON CONFLICT (lower(email)) DO NOTHING
-     RETURNING id::text AS id`,
-    [input.email, passwordHash, JSON.stringify(metadata), JSON.stringify(appMetadata)],
-  );
-  const id = created.rows[0]?.id;
-  if (!id) throw emailTaken();
-  return id;
-}
-
 async function insertAccount(tx: Queryable, id: string, input: AgentCustomerInput, mode: 'cash' | 'crypto'): Promise<void> {
   await tx.query(
     `INSERT INTO public.profiles (id, email, full_name, phone, country, plan, status, payment_mode)
      VALUES ($1, $2, $3, $4, $5, $6, 'pending', $7)`,
-    [id, input.email, input.fullName, input.phone, CUSTOMER_COUNTRY, input.plan, mode],
+    [id, input.email, input.fullName, input.phone, ACCOUNT_COUNTRY, input.plan, mode],
   );
-  // One statement each, so the default profile is the older one, as when the app makes them.
-  await tx.query(
-    `INSERT INTO public.user_profiles (user_id, name, avatar_color, is_kids, is_default, created_at)
-     VALUES ($1, $2, $3, false, true, clock_timestamp())`,
-    [id, input.fullName, DEFAULT_PROFILE_COLOR],
-  );
-  await tx.query(
-    `INSERT INTO public.user_profiles (user_id, name, avatar_color, is_kids, is_default, created_at)
-     VALUES ($1, 'Kids', $2, true, false, clock_timestamp())`,
-    [id, KIDS_PROFILE_COLOR],
-  );
+  await insertViewerProfiles(tx, id, input.fullName);
 }

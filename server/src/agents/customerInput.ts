@@ -17,9 +17,10 @@ export type AgentCustomerInput = {
 };
 
 const PHONE_PATTERN = /^\d{3}-\d{4}$/;
-const MAX_NAME_LENGTH = 200;
+export const MAX_NAME_LENGTH = 200;
 
-function text(body: Body, field: string): string {
+/** A text field trimmed, or empty text when it is missing or not text. */
+export function textField(body: Body, field: string): string {
   const value = body[field];
   return typeof value === 'string' ? value.trim() : '';
 }
@@ -40,12 +41,12 @@ export function readAgentCustomerInput(body: Body): AgentCustomerInput {
   } catch (err) {
     throw asApiError(err);
   }
-  const fullName = text(body, 'fullName');
+  const fullName = textField(body, 'fullName');
   if (fullName === '') throw invalidInput("Enter the customer's full name.");
   if (fullName.length > MAX_NAME_LENGTH) throw invalidInput(`A name has at most ${MAX_NAME_LENGTH} characters.`);
-  const phone = text(body, 'phone');
+  const phone = textField(body, 'phone');
   if (!PHONE_PATTERN.test(phone)) throw invalidInput('Phone must be 7 digits.');
-  const plan = text(body, 'plan');
+  const plan = textField(body, 'plan');
   if (plan === '') throw invalidInput('Choose a plan.');
   const password = body.password;
   if (typeof password !== 'string' || password === '') throw invalidInput('Enter your password to keep your session.');

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { ServerContext } from '../context.js';
+import { createAgentAccountRoute } from '../agents/createAgentAccountRoute.js';
 import { createAgentCustomerRoute } from '../agents/createAgentCustomerRoute.js';
 import { admitCaller, resolveCaller } from '../http/caller.js';
 import { clientAddress } from '../http/clientAddress.js';
@@ -18,6 +19,7 @@ export function functionRoutes(ctx: ServerContext): Hono {
   });
 
   app.post('/create-agent-customer', createAgentCustomerRoute(ctx));
+  app.post('/create-agent-account', createAgentAccountRoute(ctx));
 
   app.all('/:name', (c) => {
     throw new ApiError(404, 'NOT_FOUND', `There is no function named ${c.req.param('name')}.`);

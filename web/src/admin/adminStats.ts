@@ -1,6 +1,7 @@
 // The dashboard's figures, computed by the database in one call so the ledger never travels.
 import { getBackend, type Backend } from '../core/backend';
 import { amountOf, type StoredAmount } from '../agent/ledgerRecords';
+import { startOfLocalMonth } from './thisMonth';
 
 export type AdminStats = {
   totalSubscribers: number;
@@ -26,13 +27,8 @@ type StatsRow = {
   total_crypto_usdt?: StoredAmount;
 };
 
-/** 00:00 on the 1st of the device's current month. */
-export function startOfLocalMonth(now: Date = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), 1);
-}
-
 /** A missing or unreadable figure counts 0. */
-export function statsFromRow(row: StatsRow | null | undefined): AdminStats {
+function statsFromRow(row: StatsRow | null | undefined): AdminStats {
   return {
     totalSubscribers: amountOf(row?.total_subscribers),
     totalAgents: amountOf(row?.total_agents),

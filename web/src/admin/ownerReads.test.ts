@@ -1,8 +1,9 @@
 // The owner's reads of crypto customers, live watching, today's activity and the ledger, against
 // the running server, as the owner's device and a customer's device make them.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, deviceClient, startServerProcess, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { adminStats } from './adminStats';
 import { countCryptoUsers, listCryptoUsers } from './cryptoUsers';
 import { fetchCryptoWalletAddress, setCryptoWalletAddress } from './cryptoWalletAddress';
 import { listLiveWatchers } from './liveWatchers';
@@ -11,6 +12,18 @@ import { listPaymentHistoryPage } from './paymentHistoryPage';
 import { listWatchedToday, startOfLocalDay } from './watchedToday';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
+
+describe('the timed reads when the backend cannot be reached', () => {
+  // Nothing listens on port 9 of this machine: every request fails as a dropped connection does.
+  const unreachable = createClient('http://127.0.0.1:9', 'anon-key', { auth: { persistSession: false, autoRefreshToken: false } });
+
+  it('give empty lists and no figures instead of failing; the history read fails', async () => {
+    expect(await listLiveWatchers(unreachable)).toEqual([]);
+    expect(await listWatchedToday(unreachable)).toEqual([]);
+    expect(await adminStats(unreachable)).toBeNull();
+    await expect(listPaymentHistoryPage(1, undefined, unreachable)).rejects.toThrow();
+  });
+});
 
 describe("the owner's reads against the server", () => {
   let server: TestServerProcess;

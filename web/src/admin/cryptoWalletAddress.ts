@@ -8,6 +8,14 @@ export async function fetchCryptoWalletAddress(backend: Backend = getBackend()):
   return typeof data === 'string' ? data.trim() : '';
 }
 
+/**
+ * What the owner typed may be saved when it is empty (clearing the address) or starts with "T",
+ * as Tron addresses do; a leading space or a lower-case "t" is a typing slip and is not sent.
+ */
+export function isSavableAddress(field: string): boolean {
+  return field === '' || field.startsWith('T');
+}
+
 /** Replaces the address; an empty text clears it. Only the owner's account is accepted. */
 export async function setCryptoWalletAddress(address: string, backend: Backend = getBackend()): Promise<void> {
   const { error } = await backend.rpc('set_crypto_wallet_address', { p_address: address.trim() });

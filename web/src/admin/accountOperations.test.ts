@@ -2,13 +2,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { periodEnd } from '../core/billingCalendar';
-import { createAccount, deviceClient, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, deviceClient, recordRequests, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { ACCOUNT_GONE_MESSAGE } from './accountRows';
 import { deleteAccount } from './deleteAccount';
 import { countAccountsByStatus, listAccountsByStatus } from './listAccountsByStatus';
 import { listRenewalsDue } from './listRenewalsDue';
 import { requestPlanChange } from './requestPlanChange';
 import { setAccountStatus } from './setAccountStatus';
+import { suspendExpiredAccounts } from './suspendExpiredAccounts';
 
 const RUNNING = '2030-08-02T00:00:00.000Z';
 const EXPIRED = '2020-05-02T00:00:00.000Z';
@@ -104,6 +105,16 @@ describe("the owner's accounts against the server", () => {
     expect(ids(rows)).toEqual(names.map((name) => a[name]!.id));
     expect(rows.every((row) => row.email !== server.ownerEmail && row.status === status)).toBe(true);
     expect(await countAccountsByStatus(status)).toBe(names.length);
+  });
+
+  it('runs one sweep for callers that arrive while it runs, and a new one after it ends', async () => {
+    const recorder = recordRequests();
+    const device = await signedIn(server.ownerEmail, server.ownerPassword, { fetch: recorder.fetch });
+    const sweeps = () => recorder.requests.filter((r) => r.includes('/rpc/suspend_expired_customers')).length;
+    await Promise.all([suspendExpiredAccounts(device), suspendExpiredAccounts(device), countAccountsByStatus('pending', device)]);
+    expect(sweeps()).toBe(1);
+    await suspendExpiredAccounts(device);
+    expect(sweeps()).toBe(2);
   });
 
   it('the sweep has stored the suspension, and left agents and the owner alone', async () => {

@@ -21,7 +21,7 @@ export async function listLiveWatchers(backend: Backend = getBackend(), now: num
       .from('active_watches')
       .select(COLUMNS)
       .gte('last_ping', new Date(now - WATCHING_WINDOW_MS).toISOString())
-      .not('title', 'is', null)
+      // An empty title is a signed-in device that plays nothing; "<> ''" also leaves out no title.
       .neq('title', '');
     if (ownerId) query = query.neq('user_id', ownerId);
     const { data, error } = await query.order('started_at', { ascending: false }).returns<SlotRow[]>();

@@ -9,9 +9,18 @@ import { suspendExpiredAccounts } from './suspendExpiredAccounts';
 type Order = 'email' | 'subscription_expires_at';
 
 async function readByStatus(backend: Backend, status: AccountStatus, order: Order, customersOnly: boolean): Promise<AccountRecord[]> {
-  let query = backend.from('profiles').select(ACCOUNT_COLUMNS).eq('status', status);
-  if (customersOnly) query = query.or(NOT_AGENT);
-  const { data, error } = await query.order(order, { ascending: true }).returns<AccountRecord[]>();
+  const filter = customersOnly ? `and(status.eq.${status},or(${NOT_AGENT}))` : `status.eq.${status}`;
+  return read(backend, filter, order);
+}
+
+/** Rows matching an or-filter, in the backend's order, without the owner. */
+async function read(backend: Backend, filter: string, order: Order): Promise<AccountRecord[]> {
+  const { data, error } = await backend
+    .from('profiles')
+    .select(ACCOUNT_COLUMNS)
+    .or(filter)
+    .order(order, { ascending: true })
+    .returns<AccountRecord[]>();
   if (error) throw new Error(error.message);
   return withoutOwner(data ?? []);
 }
@@ -25,11 +34,12 @@ export async function listAccountsByStatus(status: AccountStatus, backend: Backe
     case 'approved':
       return stillApproved(await readByStatus(backend, 'approved', 'email', true));
     case 'suspended': {
-      const [stored, approved] = await Promise.all([
-        readByStatus(backend, 'suspended', 'email', false),
-        readByStatus(backend, 'approved', 'email', true),
-      ]);
-      return suspendedUnion(stored, approved);
+      // Stored suspensions and approved customers in one read, told apart here.
+      const rows = await read(backend, `status.eq.suspended,and(status.eq.approved,or(${NOT_AGENT}))`, 'email');
+      return suspendedUnion(
+        rows.filter((row) => row.status === 'suspended'),
+        rows.filter((row) => row.status === 'approved'),
+      );
     }
     default:
       return readByStatus(backend, status, 'email', false);

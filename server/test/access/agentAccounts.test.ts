@@ -214,6 +214,15 @@ describe('a refused creation writes nothing', () => {
     await expectOwnerStillSignedIn();
   });
 
+  it('for the second of two devices creating the same agent at once', async () => {
+    const body = form();
+    const before = await rowCounts();
+    const answers = await Promise.all([create(owner, body), create(owner, body)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 422]);
+    expect(answers.find((a) => a.status === 422)?.message).toBe('A user with this email address has already been registered.');
+    expect(await rowCounts()).toEqual({ ...before, identities: before.identities! + 1, records: before.records! + 1, viewer_profiles: before.viewer_profiles! + 2 });
+  });
+
   it('then succeeds at once with the right input', async () => {
     const body = form();
     expect((await create(owner, { ...body, phone: '868-777' })).status).toBe(400);

@@ -113,7 +113,7 @@ describe("the owner's agents against the server", () => {
     expect([balance!.balance, balance!.all_time_owed]).toEqual([0, 129.05]);
   });
 
-  it('refuses the lists and the clearing to an agent', async () => {
+  it('shows an agent only itself in the list and refuses it the clearing', async () => {
     await server.query('UPDATE public.agent_balance SET balance = 19 WHERE agent_id = $1', [ann.id]);
     const asAgent = await signedIn(ann.email, ann.password);
     await expect(clearAgentBalance(ann.id, asAgent)).rejects.toThrow(/Only the admin/);

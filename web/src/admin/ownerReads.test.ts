@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, deviceClient, startServerProcess, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { adminStats } from './adminStats';
+import { approveBillingRequest } from './approveBillingRequest';
 import { countCryptoUsers, listCryptoUsers } from './cryptoUsers';
 import { fetchCryptoWalletAddress, setCryptoWalletAddress } from './cryptoWalletAddress';
 import { listLiveWatchers } from './liveWatchers';
@@ -123,6 +124,39 @@ describe("the owner's reads against the server", () => {
       expect(await fetchCryptoWalletAddress(asOwner)).toBe('');
     });
 
+    it('moves an approved crypto registration from the pending tab with its request to the approved tab without one', async () => {
+      const newcomer = await createAccount(server, { status: 'pending', payment_mode: 'crypto', plan: 'basic' });
+      const id = await insert('agent_billing_requests', {
+        customer_id: newcomer.id,
+        plan: 'basic',
+        amount: 5,
+        agent_commission: 0,
+        admin_amount: 5,
+        request_type: 'new_subscription',
+        status: 'pending_admin',
+        payment_mode: 'crypto',
+        notes: 'TXID-5',
+      });
+      expect(await countCryptoUsers('pending', asOwner)).toBe(3);
+
+      await approveBillingRequest(id, asOwner);
+      const [pending, approved, open, pendingCount] = await Promise.all([
+        listCryptoUsers('pending', asOwner),
+        listCryptoUsers('approved', asOwner),
+        listOpenCryptoRequests(asOwner),
+        countCryptoUsers('pending', asOwner),
+      ]);
+      expect(pending.map((u) => u.id)).not.toContain(newcomer.id);
+      expect(approved.find((u) => u.id === newcomer.id)).toMatchObject({ status: 'approved', subscription_expires_at: expect.any(String) });
+      expect(open.map((r) => r.id)).not.toContain(id);
+      expect(pendingCount).toBe(2);
+      const [entry] = await server.query<{ amount: number; agent_id: string | null; c: number; a: number }>(
+        'SELECT amount::float8 AS amount, agent_id, agent_commission::float8 AS c, admin_amount::float8 AS a FROM public.payment_history WHERE agent_billing_request_id = $1',
+        [id],
+      );
+      expect(entry).toEqual({ amount: 5, agent_id: null, c: 0, a: 5 });
+    });
+
     it("gives a customer's device none of the crypto lists", async () => {
       const asCustomer = await signedIn(crypto.pendingNamed!.email, crypto.pendingNamed!.password);
       const seen = await listCryptoUsers('pending', asCustomer);
@@ -217,7 +251,8 @@ describe("the owner's reads against the server", () => {
     beforeAll(async () => {
       customer = await createAccount(server, { full_name: 'Paying Customer', phone: '868-555-0101' });
       agent = await createAccount(server, { role: 'agent', plan: null, full_name: null });
-      // 249 entries a minute apart, newest first by approval, and one of an account since deleted.
+      // Only this section's ledger: 249 entries a minute apart and one of an account since deleted.
+      await server.query('DELETE FROM public.payment_history');
       await server.query(
         `INSERT INTO public.payment_history (user_id, plan, amount, period_start, period_end, approved_at, agent_id, agent_commission, admin_amount)
          SELECT $1::uuid, 'basic', 60, '2026-11-02T00:00:00Z', '2026-12-02T00:00:00Z',

@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { periodEnd } from '../core/billingCalendar';
-import { createAccount, deviceClient, recordRequests, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, recordRequests, signedInDevice, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { ACCOUNT_GONE_MESSAGE } from './accountRows';
 import { deleteAccount } from './deleteAccount';
 import { countAccountsByStatus, listAccountsByStatus } from './listAccountsByStatus';
@@ -19,13 +19,6 @@ describe("the owner's accounts against the server", () => {
   let owner: SupabaseClient;
   let isSweepRefused = false;
   const a: Record<string, TestAccount> = {};
-
-  async function signedIn(email: string, password: string, options: Parameters<typeof deviceClient>[1] = {}): Promise<SupabaseClient> {
-    const client = deviceClient(server, options);
-    const { error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
-    return client;
-  }
 
   const stored = async (id: string) =>
     (await server.query<{ status: string; plan: string | null; pending_plan: string | null; expiry: string | null }>(
@@ -60,7 +53,7 @@ describe("the owner's accounts against the server", () => {
       isSweepRefused && String(input).includes('/rpc/suspend_expired_customers')
         ? Promise.resolve(new Response(JSON.stringify({ message: 'unavailable' }), { status: 500 }))
         : fetch(input, init);
-    owner = await signedIn(server.ownerEmail, server.ownerPassword, { fetch: refusingSweep });
+    owner = await signedInDevice(server, server.ownerEmail, server.ownerPassword, { fetch: refusingSweep });
     useTestServer(server, owner);
   });
   afterAll(async () => server?.close());
@@ -109,7 +102,7 @@ describe("the owner's accounts against the server", () => {
 
   it('runs one sweep for callers that arrive while it runs, and a new one after it ends', async () => {
     const recorder = recordRequests();
-    const device = await signedIn(server.ownerEmail, server.ownerPassword, { fetch: recorder.fetch });
+    const device = await signedInDevice(server, server.ownerEmail, server.ownerPassword, { fetch: recorder.fetch });
     const sweeps = () => recorder.requests.filter((r) => r.includes('/rpc/suspend_expired_customers')).length;
     await Promise.all([suspendExpiredAccounts(device), suspendExpiredAccounts(device), countAccountsByStatus('pending', device)]);
     expect(sweeps()).toBe(1);
@@ -149,7 +142,7 @@ describe("the owner's accounts against the server", () => {
 
   it("stores a customer's plan request on its own record, and the next approval applies it", async () => {
     const customer = await createAccount(server, { subscription_expires_at: RUNNING });
-    const asCustomer = await signedIn(customer.email, customer.password);
+    const asCustomer = await signedInDevice(server, customer.email, customer.password);
     await requestPlanChange(customer.id, 'premium', asCustomer);
     expect(await stored(customer.id)).toMatchObject({ plan: 'basic', pending_plan: 'premium' });
     await expect(requestPlanChange(a.neverPaid!.id, 'premium', asCustomer)).rejects.toThrow(ACCOUNT_GONE_MESSAGE);
@@ -159,7 +152,7 @@ describe("the owner's accounts against the server", () => {
 
   it('deletes a record once; a second attempt, another person or an agent holding cash is refused with a message', async () => {
     const customer = await createAccount(server, {});
-    const asCustomer = await signedIn(customer.email, customer.password);
+    const asCustomer = await signedInDevice(server, customer.email, customer.password);
     await expect(deleteAccount(a.neverPaid!.id, asCustomer)).rejects.toThrow(ACCOUNT_GONE_MESSAGE);
     expect(await stored(a.neverPaid!.id)).toBeDefined();
 
@@ -173,7 +166,7 @@ describe("the owner's accounts against the server", () => {
   });
 
   it('refuses a status change to anyone but the owner, changing nothing', async () => {
-    const asCustomer = await signedIn(a.expelled!.email, a.expelled!.password);
+    const asCustomer = await signedInDevice(server, a.expelled!.email, a.expelled!.password);
     await expect(setAccountStatus(a.expelled!.id, 'approved', asCustomer)).rejects.toThrow(/Only the admin/);
     expect((await stored(a.expelled!.id))?.status).toBe('expelled');
   });

@@ -1,7 +1,7 @@
 // The owner's agents, balances and agent creation against the running server.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, deviceClient, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, signedInDevice, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { agentByCustomer } from './agentByCustomer';
 import { clearAgentBalance, clearingNote } from './clearAgentBalance';
 import { createAgentAccount } from './createAgentAccount';
@@ -16,13 +16,6 @@ describe("the owner's agents against the server", () => {
   let bob: TestAccount;
   let unnamed: TestAccount;
   const customers: TestAccount[] = [];
-
-  async function signedIn(email: string, password: string): Promise<SupabaseClient> {
-    const client = deviceClient(server);
-    const { error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
-    return client;
-  }
 
   async function insert(table: string, fields: Record<string, unknown>): Promise<void> {
     const columns = Object.keys(fields);
@@ -62,7 +55,7 @@ describe("the owner's agents against the server", () => {
     await request(ann, customers[0]!, { agent_commission: 50, admin_amount: 75, admin_approved_at: lastMonth });
     await request(ann, customers[1]!, { agent_commission: 99, admin_amount: 99, status: 'pending_admin' });
     await insert('agent_balance', { agent_id: ann.id, balance: 94, updated_at: '2026-06-05T12:00:00Z' });
-    owner = await signedIn(server.ownerEmail, server.ownerPassword);
+    owner = await signedInDevice(server, server.ownerEmail, server.ownerPassword);
     useTestServer(server, owner);
   });
   afterAll(async () => server?.close());
@@ -115,7 +108,7 @@ describe("the owner's agents against the server", () => {
 
   it('shows an agent only itself in the list and refuses it the clearing', async () => {
     await server.query('UPDATE public.agent_balance SET balance = 19 WHERE agent_id = $1', [ann.id]);
-    const asAgent = await signedIn(ann.email, ann.password);
+    const asAgent = await signedInDevice(server, ann.email, ann.password);
     await expect(clearAgentBalance(ann.id, asAgent)).rejects.toThrow(/Only the admin/);
     expect((await listAgents(asAgent)).map((a) => a.id)).toEqual([ann.id]);
     expect(await server.query('SELECT balance::float8 AS balance FROM public.agent_balance WHERE agent_id = $1', [ann.id])).toEqual([{ balance: 19 }]);

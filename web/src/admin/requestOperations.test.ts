@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { periodEnd } from '../core/billingCalendar';
-import { createAccount, deviceClient, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, signedInDevice, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { approveBillingRequest } from './approveBillingRequest';
 import { listPendingAgentRequests } from './listPendingAgentRequests';
 import { groupByAgent } from './pendingAgentRequests';
@@ -13,13 +13,6 @@ describe("the owner's requests against the server", () => {
   let owner: SupabaseClient;
   let ann: TestAccount;
   let bob: TestAccount;
-
-  async function signedIn(email: string, password: string): Promise<SupabaseClient> {
-    const client = deviceClient(server);
-    const { error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
-    return client;
-  }
 
   async function insert(table: string, fields: Record<string, unknown>): Promise<string> {
     const columns = Object.keys(fields);
@@ -56,7 +49,7 @@ describe("the owner's requests against the server", () => {
     server = await startServerProcess();
     ann = await createAccount(server, { role: 'agent', plan: null, full_name: 'Ann Agent', phone: '868-1111' });
     bob = await createAccount(server, { role: 'agent', plan: null, full_name: null, phone: null });
-    owner = await signedIn(server.ownerEmail, server.ownerPassword);
+    owner = await signedInDevice(server, server.ownerEmail, server.ownerPassword);
     useTestServer(server, owner);
   });
   afterAll(async () => server?.close());
@@ -145,7 +138,7 @@ describe("the owner's requests against the server", () => {
 
   it('refuses approval and rejection to an agent, moving nothing', async () => {
     const { id } = await waiting(ann, {});
-    const asAgent = await signedIn(ann.email, ann.password);
+    const asAgent = await signedInDevice(server, ann.email, ann.password);
     await expect(approveBillingRequest(id, asAgent)).rejects.toThrow(/Only the admin/);
     await expect(rejectBillingRequest(id, asAgent)).rejects.toThrow(/Only the admin/);
     expect(await one('SELECT status FROM public.agent_billing_requests WHERE id = $1', [id])).toEqual({ status: 'pending_admin' });

@@ -96,6 +96,19 @@ export function deviceClient(server: TestServerProcess, options: DeviceOptions =
   });
 }
 
+/** A device signed in with an e-mail and password, as the sign-in screen leaves it. */
+export async function signedInDevice(
+  server: TestServerProcess,
+  email: string,
+  password: string,
+  options: DeviceOptions = {},
+): Promise<SupabaseClient> {
+  const client = deviceClient(server, options);
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return client;
+}
+
 /** A fetch that notes "METHOD address" of every request it sends, in order. */
 export function recordRequests(): { fetch: typeof fetch; requests: string[] } {
   const requests: string[] = [];

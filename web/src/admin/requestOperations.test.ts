@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { periodEnd } from '../core/billingCalendar';
 import { createAccount, signedInDevice, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { approveBillingRequest } from './approveBillingRequest';
+import { clearAgentBalance } from './clearAgentBalance';
 import { listPendingAgentRequests } from './listPendingAgentRequests';
 import { groupByAgent } from './pendingAgentRequests';
 import { rejectBillingRequest } from './rejectBillingRequest';
@@ -134,6 +135,37 @@ describe("the owner's requests against the server", () => {
     await rejectBillingRequest(first.id);
     expect(await server.query('SELECT 1 FROM public.profiles WHERE id = $1', [first.customer.id])).toEqual([]);
     expect(await server.query('SELECT 1 FROM public.agent_customers WHERE customer_id = $1', [first.customer.id])).toEqual([]);
+  });
+
+  it('counts a request approved from two devices at once one time', async () => {
+    const agent = await createAccount(server, { role: 'agent', plan: null });
+    const { customer, id } = await waiting(agent, { request_type: 'renewal' }, { status: 'approved', subscription_expires_at: '2030-08-02T00:00:00Z' });
+    const second = await signedInDevice(server, server.ownerEmail, server.ownerPassword);
+    const outcomes = await Promise.allSettled([approveBillingRequest(id), approveBillingRequest(id, second)]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await one('SELECT subscription_expires_at = $2::timestamptz AS extended_once FROM public.profiles WHERE id = $1', [customer.id, '2030-09-02T00:00:00Z'])).toEqual({ extended_once: true });
+    expect(await server.query('SELECT 1 FROM public.payment_history WHERE agent_billing_request_id = $1', [id])).toHaveLength(1);
+    expect(await one('SELECT balance::float8 AS balance FROM public.agent_balance WHERE agent_id = $1', [agent.id])).toEqual({ balance: 19 });
+  });
+
+  it('loses no owner share when a clearing lands among approvals from two devices', async () => {
+    const agent = await createAccount(server, { role: 'agent', plan: null });
+    // 183.20 in all.
+    const shares = [19, 35.05, 75, 19, 0.1, 35.05];
+    const requests = [];
+    for (const share of shares) requests.push((await waiting(agent, { admin_amount: share, request_type: 'renewal' })).id);
+    const second = await signedInDevice(server, server.ownerEmail, server.ownerPassword);
+    const half = requests.length / 2;
+    const cleared = await Promise.all([
+      Promise.all(requests.slice(0, half).map((id) => approveBillingRequest(id))),
+      Promise.all(requests.slice(half).map((id) => approveBillingRequest(id, second))),
+      clearAgentBalance(agent.id, second),
+      clearAgentBalance(agent.id),
+    ]).then(([, , a, b]) => a + b);
+    const [left] = await server.query<{ balance: number }>('SELECT balance::float8 AS balance FROM public.agent_balance WHERE agent_id = $1', [agent.id]);
+    const [paid] = await server.query<{ total: number }>('SELECT coalesce(sum(amount), 0)::float8 AS total FROM public.agent_payments WHERE agent_id = $1', [agent.id]);
+    expect(Math.round((left!.balance + paid!.total) * 100)).toBe(18320);
+    expect(Math.round(paid!.total * 100)).toBe(Math.round(cleared * 100));
   });
 
   it('refuses approval and rejection to an agent, moving nothing', async () => {

@@ -114,7 +114,7 @@ describe("the owner's agents against the server", () => {
     expect(await server.query('SELECT balance::float8 AS balance FROM public.agent_balance WHERE agent_id = $1', [ann.id])).toEqual([{ balance: 19 }]);
   });
 
-  it('creates an approved agent with the owner\'s password, and shows the server\'s refusal otherwise', async () => {
+  it('creates an approved agent with the owner\'s password, and shows the server\'s refusal for a wrong password or a customer', async () => {
     const email = `New.Agent-${Date.now()}@Quendo.test`;
     await expect(
       createAgentAccount({ email, fullName: ' New Agent ', phone: '868-3333', adminPassword: 'not-the-password' }),
@@ -123,6 +123,10 @@ describe("the owner's agents against the server", () => {
     const [record] = await server.query('SELECT email, full_name, phone, role, status, plan FROM public.profiles WHERE id = $1', [id]);
     expect(record).toEqual({ email: email.toLowerCase(), full_name: 'New Agent', phone: '868-3333', role: 'agent', status: 'approved', plan: null });
     expect((await listAgents()).map((a) => a.id)).toContain(id);
+    const asCustomer = await signedInDevice(server, customers[0]!.email, customers[0]!.password);
+    await expect(
+      createAgentAccount({ email: `x-${email}`, fullName: 'X', phone: '868-4444', adminPassword: customers[0]!.password }, asCustomer),
+    ).rejects.toThrow('Only the admin can create agents.');
     // The owner is still the one signed in on this device.
     expect((await owner.auth.getUser()).data.user?.email?.toLowerCase()).toBe(server.ownerEmail.toLowerCase());
   });

@@ -9,12 +9,10 @@ import { ApiError, toApiError } from '../http/errors.js';
 import { readAgentAccountInput, type AgentAccountInput } from './agentAccountInput.js';
 import { emailTaken, notTheOwner, signInAsOwnerFirst } from './errors.js';
 import { ACCOUNT_COUNTRY, addressTaken, insertIdentity, insertViewerProfiles } from './newIdentity.js';
-import { checkTypedPassword, type PasswordHolder, type TypedPasswordDeps } from './typedPassword.js';
+import type { IdentityCreationDeps } from './identityDeps.js';
+import { checkTypedPassword, type PasswordHolder } from './typedPassword.js';
 
-export type CreateAgentAccountDeps = TypedPasswordDeps & {
-  initialPassword: string;
-  ownerEmail: string;
-};
+export type CreateAgentAccountDeps = IdentityCreationDeps;
 
 async function readOwner(db: Queryable, userId: string): Promise<PasswordHolder | undefined> {
   const res = await db.query<PasswordHolder>(

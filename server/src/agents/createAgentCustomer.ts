@@ -9,12 +9,10 @@ import { ApiError, toApiError } from '../http/errors.js';
 import { readAgentCustomerInput, type AgentCustomerInput } from './customerInput.js';
 import { emailTaken, invalidInput, notAnAgent, signInFirst } from './errors.js';
 import { ACCOUNT_COUNTRY, addressTaken, insertIdentity, insertViewerProfiles } from './newIdentity.js';
-import { checkTypedPassword, type TypedPasswordDeps } from './typedPassword.js';
+import type { IdentityCreationDeps } from './identityDeps.js';
+import { checkTypedPassword } from './typedPassword.js';
 
-export type CreateAgentCustomerDeps = TypedPasswordDeps & {
-  initialPassword: string;
-  ownerEmail: string;
-};
+export type CreateAgentCustomerDeps = IdentityCreationDeps;
 
 type AgentRecord = {
   email: string;

@@ -1,22 +1,15 @@
 import type { Handler } from 'hono';
-import { createAuthDeps } from '../auth/deps.js';
 import { readBody } from '../auth/request.js';
 import type { ServerContext } from '../context.js';
 import { admitCaller, resolveCaller } from '../http/caller.js';
-import { createAgentCustomer, type CreateAgentCustomerDeps } from './createAgentCustomer.js';
+import { createAgentCustomer } from './createAgentCustomer.js';
 import { readAgentCustomerInput } from './customerInput.js';
 import { asApiError } from './errors.js';
+import { identityCreationDeps } from './identityDeps.js';
 
 /** POST /functions/v1/create-agent-customer with the agent's user token; answers {userId}. */
 export function createAgentCustomerRoute(ctx: ServerContext): Handler {
-  const auth = createAuthDeps(ctx, ctx.authLimits);
-  const deps: CreateAgentCustomerDeps = {
-    store: ctx.store,
-    passwords: auth.passwords,
-    limits: auth.limits,
-    initialPassword: ctx.settings.initialPassword,
-    ownerEmail: ctx.settings.ownerEmail,
-  };
+  const deps = identityCreationDeps(ctx);
   return async (c) => {
     const caller = await admitCaller(await resolveCaller(c, ctx.keys), ctx.sessions);
     const body = await readBody(c).catch((err: unknown) => {

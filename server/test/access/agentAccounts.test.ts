@@ -13,6 +13,7 @@ import {
 } from '../harness.js';
 import { FAILING_STEPS_SQL } from './failingSteps.js';
 import { firstMonthOnDevice, seedAgent, seedCustomer, signInOwner } from './fixtures.js';
+import { countRows, identityRows } from './createdRows.js';
 
 const CALLER_PASSWORD = 'callers-own-password';
 const hasher = createPasswordHasher(1024);
@@ -44,32 +45,8 @@ function form(overrides: Record<string, unknown> = {}): Record<string, unknown> 
   return { email: address(), fullName: 'Ravi Maharaj', phone: '868-7771', password: OWNER_PASSWORD, ...overrides };
 }
 
-/** How many rows each table holds: a refused creation must leave every count as it was. */
-async function rowCounts(): Promise<Record<string, number>> {
-  const res = await server.store.query<Record<string, number>>(`
-    SELECT (SELECT count(*) FROM auth.users)::int AS identities,
-           (SELECT count(*) FROM public.profiles)::int AS records,
-           (SELECT count(*) FROM public.user_profiles)::int AS viewer_profiles,
-           (SELECT count(*) FROM public.agent_customers)::int AS links,
-           (SELECT count(*) FROM public.agent_billing_requests)::int AS requests`);
-  return res.rows[0]!;
-}
-
-async function rowsOf(email: string) {
-  const q = async (sql: string) => (await server.store.query(sql, [email])).rows;
-  return {
-    identity: await q(`SELECT email, raw_user_meta_data AS meta, raw_app_meta_data AS app FROM auth.users WHERE lower(email) = $1`),
-    record: await q(
-      `SELECT p.email, p.full_name, p.phone, p.country, p.plan, p.pending_plan, p.status, p.role, p.payment_mode,
-              p.subscription_expires_at, p.crypto_wallet_address
-         FROM public.profiles p JOIN auth.users u ON u.id = p.id WHERE lower(u.email) = $1`,
-    ),
-    viewerProfiles: await q(
-      `SELECT v.name, v.avatar_color, v.is_kids, v.is_default FROM public.user_profiles v JOIN auth.users u ON u.id = v.user_id
-        WHERE lower(u.email) = $1 ORDER BY v.created_at`,
-    ),
-  };
-}
+const rowCounts = () => countRows(server.store);
+const rowsOf = (email: string) => identityRows(server.store, email);
 
 /** The owner's own session still reads every account, as after any call from its device. */
 async function expectOwnerStillSignedIn(): Promise<void> {

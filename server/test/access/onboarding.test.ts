@@ -14,6 +14,7 @@ import {
 } from '../harness.js';
 import { FAILING_STEPS_SQL } from './failingSteps.js';
 import { firstMonthOnDevice, seedAgent, seedCustomer, signInOwner } from './fixtures.js';
+import { countRows, identityRows } from './createdRows.js';
 
 const AGENT_PASSWORD = 'agent-password-1';
 const PASSWORD_TRIES = 3;
@@ -63,30 +64,12 @@ function form(overrides: Record<string, unknown> = {}, total = 60, agentShare = 
   };
 }
 
-/** How many rows each table holds: a refused creation must leave every count as it was. */
-async function rowCounts(): Promise<Record<string, number>> {
-  const res = await server.store.query<Record<string, number>>(`
-    SELECT (SELECT count(*) FROM auth.users)::int AS identities,
-           (SELECT count(*) FROM public.profiles)::int AS records,
-           (SELECT count(*) FROM public.user_profiles)::int AS viewer_profiles,
-           (SELECT count(*) FROM public.agent_customers)::int AS links,
-           (SELECT count(*) FROM public.agent_billing_requests)::int AS requests`);
-  return res.rows[0]!;
-}
+const rowCounts = () => countRows(server.store);
 
 async function rowsOf(email: string) {
   const q = async (sql: string) => (await server.store.query(sql, [email])).rows;
   return {
-    identity: await q(`SELECT email, raw_user_meta_data AS meta, raw_app_meta_data AS app FROM auth.users WHERE lower(email) = $1`),
-    record: await q(
-      `SELECT p.email, p.full_name, p.phone, p.country, p.plan, p.pending_plan, p.status, p.role, p.payment_mode,
-              p.subscription_expires_at, p.crypto_wallet_address
-         FROM public.profiles p JOIN auth.users u ON u.id = p.id WHERE lower(u.email) = $1`,
-    ),
-    viewerProfiles: await q(
-      `SELECT v.name, v.avatar_color, v.is_kids, v.is_default FROM public.user_profiles v JOIN auth.users u ON u.id = v.user_id
-        WHERE lower(u.email) = $1 ORDER BY v.created_at`,
-    ),
+    ...(await identityRows(server.store, email)),
     links: await q(
       `SELECT l.agent_id::text AS agent_id FROM public.agent_customers l JOIN auth.users u ON u.id = l.customer_id WHERE lower(u.email) = $1`,
     ),

@@ -1,10 +1,7 @@
-// What the owner's agents and collections views show of each agent: built from one read of the
-// agents with their links, balance and requests embedded.
+// What the owner's agents and collections views show of each agent, from the rows the server
+// answers (its sums already made).
 import type { AccountRecord, AccountStatus } from '../core/account';
 import { amountOf, type StoredAmount } from '../agent/ledgerRecords';
-import { fromCents, toCents } from '../agent/exactMoney';
-import type { Moment } from '../core/billingCalendar';
-import { approvedThisMonth } from './thisMonth';
 
 export type AgentCustomerSummary = Pick<
   AccountRecord,
@@ -40,21 +37,21 @@ export type AgentBalanceEntry = {
 
 export type AgentRow = AgentFields & {
   links: { customer: AgentCustomerSummary | null }[] | null;
-  month_requests: { agent_commission: StoredAmount }[] | null;
 };
 
-export type AgentBalanceRow = AgentFields & {
-  balance: { balance: StoredAmount; updated_at: string } | null;
-  approved: { admin_amount: StoredAmount; admin_approved_at: string | null }[] | null;
-  links: { id: string }[] | null;
-};
+export type AgentCommissionRow = { agent_id: string; monthly_income: StoredAmount };
 
-function sumExact(amounts: readonly StoredAmount[]): number {
-  return fromCents(amounts.reduce<number>((cents, amount) => cents + toCents(amountOf(amount)), 0));
-}
+export type AgentBalanceRow = Omit<AgentFields, 'id'> & {
+  agent_id: string;
+  balance: StoredAmount;
+  updated_at: string;
+  this_month_admin: StoredAmount;
+  all_time_owed: StoredAmount;
+  customer_count: StoredAmount;
+};
 
 /** Links whose customer record is gone are skipped; an empty status reads "approved". */
-export function toAgentEntry(row: AgentRow): AgentEntry {
+export function toAgentEntry(row: AgentRow, monthlyIncome?: StoredAmount): AgentEntry {
   const customers = (row.links ?? []).flatMap((link) => (link.customer ? [link.customer] : []));
   return {
     id: row.id,
@@ -63,23 +60,22 @@ export function toAgentEntry(row: AgentRow): AgentEntry {
     phone: row.phone,
     status: row.status || 'approved',
     customer_count: customers.length,
-    monthly_income: sumExact((row.month_requests ?? []).map((r) => r.agent_commission)),
+    monthly_income: amountOf(monthlyIncome),
     customers,
   };
 }
 
-export function toBalanceEntry(row: AgentBalanceRow, now: Moment = Date.now()): AgentBalanceEntry {
-  const approved = row.approved ?? [];
+export function toBalanceEntry(row: AgentBalanceRow): AgentBalanceEntry {
   return {
-    agent_id: row.id,
+    agent_id: row.agent_id,
     full_name: row.full_name,
     email: row.email ?? '',
     phone: row.phone,
     status: row.status || 'approved',
-    balance: amountOf(row.balance?.balance),
-    updated_at: row.balance?.updated_at ?? new Date(now).toISOString(),
-    this_month_admin: sumExact(approved.filter((r) => approvedThisMonth(r.admin_approved_at, now)).map((r) => r.admin_amount)),
-    all_time_owed: sumExact(approved.map((r) => r.admin_amount)),
-    customer_count: (row.links ?? []).length,
+    balance: amountOf(row.balance),
+    updated_at: row.updated_at,
+    this_month_admin: amountOf(row.this_month_admin),
+    all_time_owed: amountOf(row.all_time_owed),
+    customer_count: amountOf(row.customer_count),
   };
 }

@@ -106,11 +106,12 @@ describe("the owner's agents against the server", () => {
     expect([balance!.balance, balance!.all_time_owed]).toEqual([0, 129.05]);
   });
 
-  it('shows an agent only itself in the list and refuses it the clearing', async () => {
+  it('refuses an agent the agent list, the balances and the clearing', async () => {
     await server.query('UPDATE public.agent_balance SET balance = 19 WHERE agent_id = $1', [ann.id]);
     const asAgent = await signedInDevice(server, ann.email, ann.password);
     await expect(clearAgentBalance(ann.id, asAgent)).rejects.toThrow(/Only the admin/);
-    expect((await listAgents(asAgent)).map((a) => a.id)).toEqual([ann.id]);
+    await expect(listAgents(asAgent)).rejects.toThrow("Only the admin can see the agents' commissions.");
+    await expect(listAgentBalances(asAgent)).rejects.toThrow('Only the admin can see what the agents hold.');
     expect(await server.query('SELECT balance::float8 AS balance FROM public.agent_balance WHERE agent_id = $1', [ann.id])).toEqual([{ balance: 19 }]);
   });
 

@@ -1,5 +1,4 @@
-// The owner's account list for one status, after the expiry sweep, and its count (the same list's
-// length, so a badge always equals what the list shows).
+// The owner's account list for one status, after the expiry sweep (its count: countAccountsByStatus).
 import { getBackend, type Backend } from '../core/backend';
 import type { AccountRecord, AccountStatus } from '../core/account';
 import { stillApproved, suspendedUnion, withoutOwner } from './accountListRules';
@@ -44,8 +43,4 @@ export async function listAccountsByStatus(status: AccountStatus, backend: Backe
     default:
       return readByStatus(backend, status, 'email', false);
   }
-}
-
-export async function countAccountsByStatus(status: AccountStatus, backend: Backend = getBackend()): Promise<number> {
-  return (await listAccountsByStatus(status, backend)).length;
 }

@@ -29,28 +29,11 @@ describe.each(['Asia/Tokyo', 'America/Port_of_Spain'])('this month on a device i
     const approvedAt = when ? local(when[0], when[1], when[2], when[3]) : null;
     const now = local(3, 1, 9);
     expect(approvedThisMonth(approvedAt, now)).toBe(counted);
-    const balance = toBalanceEntry(
-      {
-        id: 'a',
-        full_name: null,
-        email: null,
-        phone: null,
-        status: null,
-        balance: null,
-        approved: [
-          { admin_amount: '19.10', admin_approved_at: approvedAt },
-          { admin_amount: 75, admin_approved_at: local(2, 10, 12) },
-        ],
-        links: [{ id: 'l1' }],
-      },
-      now,
-    );
-    expect([balance.this_month_admin, balance.all_time_owed]).toEqual([counted ? 19.1 : 0, 94.1]);
   });
 });
 
 describe('agent entries', () => {
-  it('reads missing figures as empty, skips gone customers and sums commissions exactly', () => {
+  it('reads missing figures as empty, skips gone customers and takes the summed figures as numbers', () => {
     const customer = { id: 'c1', full_name: null, email: 'c1@quendo.test', phone: null, plan: 'basic', status: 'approved' as const, subscription_expires_at: null };
     const entry = toAgentEntry({
       id: 'a',
@@ -59,8 +42,7 @@ describe('agent entries', () => {
       phone: null,
       status: null,
       links: [{ customer }, { customer: null }],
-      month_requests: [{ agent_commission: '0.10' }, { agent_commission: 0.2 }, { agent_commission: null }],
-    });
+    }, '0.30');
     expect(entry).toEqual({
       id: 'a',
       full_name: null,
@@ -71,7 +53,19 @@ describe('agent entries', () => {
       monthly_income: 0.3,
       customers: [customer],
     });
-    const balance = toBalanceEntry({ id: 'a', full_name: 'A', email: 'a@q.test', phone: null, status: 'suspended', balance: null, approved: null, links: null }, '2026-03-05T00:00:00.000Z');
-    expect(balance).toMatchObject({ status: 'suspended', balance: 0, updated_at: '2026-03-05T00:00:00.000Z', customer_count: 0 });
+    expect(toAgentEntry({ id: 'b', full_name: 'B', email: 'b@q.test', phone: null, status: 'suspended', links: null }).monthly_income).toBe(0);
+    const balance = toBalanceEntry({
+      agent_id: 'a',
+      full_name: 'A',
+      email: 'a@q.test',
+      phone: null,
+      status: 'suspended',
+      balance: '94.00',
+      updated_at: '2026-03-05T00:00:00.000Z',
+      this_month_admin: '19.10',
+      all_time_owed: null,
+      customer_count: 2,
+    });
+    expect(balance).toMatchObject({ status: 'suspended', balance: 94, this_month_admin: 19.1, all_time_owed: 0, customer_count: 2 });
   });
 });

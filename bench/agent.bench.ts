@@ -15,8 +15,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { createPasswordHasher } from '../server/src/auth/passwords.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { openPostgres } from '../server/src/db/postgres.js';
@@ -25,6 +23,7 @@ import type { DashboardJob, DashboardResult } from './agent/dashboardWorker.js';
 import { createBenchDatabase } from './backend/database.js';
 import { percentile } from './backend/load.js';
 import { cpuSeconds, killAllServers, postgresCpuByPid, startServerProcess } from './backend/servers.js';
+import { plainClient, readAnonKey, table } from './serverClient.js';
 
 const number = (name: string, fallback: number) => {
   const v = Number(process.env[name]);
@@ -80,11 +79,6 @@ function sorted(values: Float64Array[]): Float64Array {
     at += v.length;
   }
   return all.sort();
-}
-
-function table(rows: [string, string][]): string {
-  const width = Math.max(...rows.map(([k]) => k.length));
-  return rows.map(([k, v]) => `${k.padEnd(width)}  ${v}`).join('\n');
 }
 
 async function main(): Promise<void> {
@@ -211,21 +205,6 @@ async function main(): Promise<void> {
   } finally {
     await cleanup();
   }
-}
-
-function plainClient(url: string, anonKey: string) {
-  return createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-}
-
-/** The anonymous key, as the app reads it from the server's public settings. */
-async function readAnonKey(url: string): Promise<string> {
-  const res = await fetch(`${url}/config.json`);
-  const body = (await res.json()) as { anonKey?: unknown };
-  if (typeof body.anonKey !== 'string') throw new Error(`${url}/config.json holds no anonymous key.`);
-  return body.anonKey;
 }
 
 function report(

@@ -16,7 +16,7 @@ const buildsOn = {
   browse: ['core', 'catalog', 'host', 'playback', 'profiles', 'session', 'tvnav'],
   playback: ['core', 'browse', 'catalog', 'host', 'profiles', 'session', 'tvnav'],
   agent: ['core', 'account', 'admin', 'browse', 'profiles', 'session', 'tvnav'],
-  admin: ['core', 'agent', 'browse', 'host', 'playback', 'profiles', 'session'],
+  admin: ['core', 'agent', 'browse', 'host', 'playback', 'profiles', 'session', 'tvnav'],
 };
 const webFolders = Object.keys(buildsOn);
 const boundaryZones = webFolders.flatMap((folder) => [

@@ -1,0 +1,194 @@
+// The owner's panel views that move money, in real Chromium against the running server: an agent's
+// request approved from the queue, agent creation with its refusals, a cash collection, and the
+// crypto deposit address and approval.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { INITIAL_PASSWORD, OWNER_EMAIL, OWNER_PASSWORD, startTestServer, type TestServer } from '../server/test/harness';
+import { link, seedAgent, seedCustomer, seedRequest, WALLET } from '../server/test/access/fixtures';
+import { LAPTOP } from './appHarness';
+import { CHROMIUM, launchBrowser } from './browser';
+import { startFixturesServer, type FixturesServer } from './tvnavHarness';
+
+type Recorded = { actions: string[]; creating: boolean[]; created: number };
+
+describe.skipIf(!CHROMIUM)("Owner's money views", () => {
+  let fixtures: FixturesServer;
+  let server: TestServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [fixtures, server, browser] = await Promise.all([startFixturesServer('admin-money-views'), startTestServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([fixtures?.close(), server?.close()]);
+  });
+
+  const pages: Page[] = [];
+  afterEach(async () => {
+    for (const page of pages.splice(0)) await page.context().close();
+  });
+
+  async function open(view: string): Promise<Page> {
+    const context = await browser.newContext({ viewport: LAPTOP, timezoneId: 'America/Port_of_Spain' });
+    const page = await context.newPage();
+    pages.push(page);
+    const query = new URLSearchParams({ url: server.url, key: server.anonKey, email: OWNER_EMAIL, password: OWNER_PASSWORD, view });
+    await page.goto(`${fixtures.origin}/dev/adminViews.html?${query}`);
+    await page.locator('main section').waitFor();
+    return page;
+  }
+
+  const recorded = (page: Page) => page.evaluate(() => window.__adminViews as unknown as Recorded);
+  const one = async <T extends Record<string, unknown>>(sql: string, params: unknown[]) => (await server.store.query<T>(sql, params)).rows[0];
+
+  it("approving an agent's request takes it off the queue and credits the agent with the owner's share", async () => {
+    const agent = await seedAgent(server, { full_name: 'Keisha Ramdial', phone: '868-1234' });
+    const customer = await seedCustomer(server, { full_name: 'Ravi Persad', status: 'pending', subscription_expires_at: null });
+    await link(server, agent.id, customer.id);
+    const requestId = await seedRequest(server, {
+      customerId: customer.id,
+      agentId: agent.id,
+      amount: 32,
+      agentCommission: 13,
+      adminAmount: 19,
+      type: 'new_subscription',
+    });
+
+    const page = await open('agent-requests');
+    const card = page.getByTestId('agent-request-card').filter({ hasText: 'Keisha Ramdial' });
+    await expect.poll(() => card.innerText()).toMatch(/1 customer\b/);
+    const sums = await card.locator('dl').innerText();
+    expect(sums.replace(/\s+/g, ' ')).toBe('Total TT$32 Agent cut TT$13 Admin cut TT$19');
+    await expect(card.getByRole('button', { name: 'Call Keisha Ramdial' }).isVisible()).resolves.toBe(true);
+
+    await card.getByRole('button', { name: 'Expand' }).click();
+    await expect.poll(() => card.innerText()).toContain('Total: TT$32');
+    expect(await card.innerText()).toContain('New Subscription');
+    await card.getByRole('button', { name: '✓ Approve' }).click();
+
+    await page.getByText('No pending agent requests.').waitFor();
+    const request = await one<{ status: string }>('SELECT status FROM public.agent_billing_requests WHERE id = $1', [requestId]);
+    expect(request?.status).toBe('approved');
+    const balance = await one<{ balance: string }>('SELECT balance::text AS balance FROM public.agent_balance WHERE agent_id = $1', [agent.id]);
+    expect(Number(balance?.balance)).toBe(19);
+    const account = await one<{ status: string }>('SELECT status FROM public.profiles WHERE id = $1', [customer.id]);
+    expect(account?.status).toBe('approved');
+  });
+
+  describe('Create Agent', () => {
+    const countAgents = async (email: string) =>
+      Number((await one<{ n: string }>('SELECT count(*)::text AS n FROM public.profiles WHERE lower(email) = $1', [email]))?.n);
+
+    async function fill(page: Page, fields: { phone: string; password: string; email: string }) {
+      await page.getByLabel('Full Name').fill('  Marcus Baptiste ');
+      await page.getByLabel('Email Address').fill(fields.email);
+      await page.getByLabel('Phone (7 digits)').fill(fields.phone);
+      await page.getByLabel('Your Admin Password (keeps you signed in)').fill(fields.password);
+      await page.getByRole('button', { name: 'Create Agent Account' }).click();
+    }
+
+    it('refuses a six-digit phone and a missing admin password without asking the server', async () => {
+      const page = await open('create-agent');
+      const email = `refused-${process.pid}@quendo.test`;
+      for (const [fields, message] of [
+        [{ phone: '868123', password: OWNER_PASSWORD, email }, 'Phone must be exactly 7 digits.'],
+        [{ phone: '8681234', password: '', email }, 'Enter your admin password to stay signed in.'],
+      ] as const) {
+        await fill(page, fields);
+        await expect.poll(() => page.getByRole('alert').innerText()).toBe(message);
+      }
+      expect(await countAgents(email)).toBe(0);
+      expect((await recorded(page)).creating).toEqual([]);
+    });
+
+    it('creates an approved agent and leaves the owner signed in', async () => {
+      const page = await open('create-agent');
+      await expect.poll(() => page.locator('code').innerText()).toBe(INITIAL_PASSWORD);
+      const email = `new-agent-${process.pid}@quendo.test`;
+      await fill(page, { phone: '8685550', password: OWNER_PASSWORD, email });
+
+      await expect
+        .poll(() => page.getByRole('status').innerText())
+        .toBe(`Agent account created for Marcus Baptiste. Temp password: ${INITIAL_PASSWORD}`);
+      const agent = await one<{ role: string; status: string; phone: string; full_name: string }>(
+        'SELECT role, status, phone, full_name FROM public.profiles WHERE email = $1',
+        [email],
+      );
+      expect(agent).toEqual({ role: 'agent', status: 'approved', phone: '868-5550', full_name: 'Marcus Baptiste' });
+      expect(await page.evaluate(() => window.__adminViews.signedInAs())).toBe(OWNER_EMAIL);
+      expect(await recorded(page)).toMatchObject({ creating: [true, false], created: 1 });
+      expect(await page.getByLabel('Full Name').inputValue()).toBe('');
+    });
+  });
+
+  it('"Clear Balance" records the cash handed over and leaves the agent owing nothing', async () => {
+    const agent = await seedAgent(server, { full_name: 'Collected Agent' });
+    await server.store.query('INSERT INTO public.agent_balance (agent_id, balance) VALUES ($1, 1094)', [agent.id]);
+
+    const page = await open('collections');
+    const card = page.getByTestId('balance-card').filter({ hasText: 'Collected Agent' });
+    await expect.poll(() => card.innerText()).toContain(`TT$${(1094).toLocaleString()}`);
+    await card.getByRole('button', { name: 'Clear Balance (Cash Collected)' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Clear balance for Collected Agent?' });
+    expect(await dialog.innerText()).toContain('This will mark TT$1,094 as collected and reset their balance to zero.');
+    await dialog.getByRole('button', { name: 'Yes, cash collected — clear balance' }).click();
+
+    await expect.poll(() => card.getByRole('button', { name: /Clear Balance|Clearing…/ }).count()).toBe(0);
+    expect(await card.innerText()).toContain('TT$0');
+    const payments = await server.store.query<{ amount: string; notes: string }>(
+      'SELECT amount::text AS amount, notes FROM public.agent_payments WHERE agent_id = $1',
+      [agent.id],
+    );
+    expect(payments.rows.map((row) => Number(row.amount))).toEqual([1094]);
+    expect(payments.rows[0]?.notes).toMatch(/^Balance cleared by admin on /);
+    const balance = await one<{ balance: string }>('SELECT balance::text AS balance FROM public.agent_balance WHERE agent_id = $1', [agent.id]);
+    expect(Number(balance?.balance)).toBe(0);
+  });
+
+  describe('Crypto', () => {
+    it('saves the deposit address typed in the Address tab', async () => {
+      const page = await open('crypto');
+      await page.getByRole('tab', { name: 'Address' }).click();
+      const save = page.getByRole('button', { name: 'Save Address' });
+      await page.getByLabel(/Set TRC20 Address|Update TRC20 Address/).fill(WALLET);
+      await save.click();
+
+      await expect.poll(() => page.locator('.mv-current-address').innerText()).toContain(WALLET);
+      expect(await save.isDisabled()).toBe(true);
+      const { data } = await server.client().rpc('crypto_wallet_address');
+      expect(data).toBe(WALLET);
+    });
+
+    it("approves a pending crypto customer's TXID and the customer leaves the pending list", async () => {
+      const customer = await seedCustomer(server, {
+        full_name: 'Usdt Payer',
+        status: 'pending',
+        payment_mode: 'crypto',
+        subscription_expires_at: null,
+      });
+      const requestId = await seedRequest(server, {
+        customerId: customer.id,
+        amount: 5,
+        agentCommission: 0,
+        adminAmount: 5,
+        type: 'new_subscription',
+        status: 'pending_agent',
+        mode: 'crypto',
+        notes: 'txid-abc123',
+      });
+
+      const page = await open('crypto');
+      const card = page.getByTestId('crypto-user-card').filter({ hasText: 'Usdt Payer' });
+      await expect.poll(() => card.innerText()).toContain('TXID txid-abc123');
+      expect(await card.innerText()).toContain('Standard · USDT 5.00');
+      await card.getByRole('button', { name: 'Approve' }).click();
+
+      await expect.poll(() => card.count()).toBe(0);
+      const request = await one<{ status: string }>('SELECT status FROM public.agent_billing_requests WHERE id = $1', [requestId]);
+      expect(request?.status).toBe('approved');
+      const account = await one<{ status: string }>('SELECT status FROM public.profiles WHERE id = $1', [customer.id]);
+      expect(account?.status).toBe('approved');
+    });
+  });
+});

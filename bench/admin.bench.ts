@@ -118,6 +118,7 @@ async function runAlone(url: string, anonKey: string, token: { email: string; pa
   const distinct = new Map<string, Load>();
   for (const view of Object.keys(VIEWS)) for (const load of viewChangeLoads(view)) distinct.set(load.name, load);
   const rows: [string, string][] = [];
+  const shippedBy = new Map<string, number>();
   for (const load of distinct.values()) {
     await load.run(client); // warm
     const times: number[] = [];
@@ -133,9 +134,10 @@ async function runAlone(url: string, anonKey: string, token: { email: string; pa
       calls = requests;
     }
     times.sort((a, b) => a - b);
+    shippedBy.set(load.name, shipped);
     rows.push([`  ${load.name}`, `${ms(times[2]!)}  ${(shipped / 1024).toFixed(1)} KiB in ${calls} request${calls === 1 ? '' : 's'}`]);
   }
-  return rows;
+  return { rows, shippedBy };
 }
 
 /** The live list needs slots pinged within its window: the seeded devices keep pinging, as devices do. */
@@ -241,7 +243,7 @@ async function main(): Promise<void> {
         ['loads inside view changes', 'p50 / p99'],
         ...loads.names().map((n): [string, string] => [`  ${n}`, loads.line(n)]),
         ['each load alone', 'median of 5, bytes of its answers'],
-        ...alone,
+        ...alone.rows,
         ['errors', `${timedErrors.length + changeErrors.length}${[...timedErrors, ...changeErrors][0] ? ` (first: ${[...timedErrors, ...changeErrors][0]})` : ''}`],
       ]),
     );
@@ -249,14 +251,17 @@ async function main(): Promise<void> {
     const timedNames = [LIVE_LIST.name, STATISTICS.name];
     const worstTimed = Math.max(...timedNames.map((n) => timed.p(n, 99)));
     const viewP99 = changes.p('view change (all views)', 99);
-    const statsInDatabase = funcs.rows.some((r) => r.name === 'admin_stats');
+    // Summed by the database: the figures arrive as one small row, whatever the ledger holds.
+    const statsBytes = alone.shippedBy.get(STATISTICS.name) ?? NaN;
+    const statsInDatabase = funcs.rows.some((r) => r.name === 'admin_stats') && statsBytes < 2048;
     const verdict = (met: boolean) => (met ? 'MET   ' : 'MISSED');
     console.log('');
     console.log(`${verdict(worstTimed < AIM_TIMED_P99_MS && timedErrors.length === 0)} every timed read p99 under ${AIM_TIMED_P99_MS} ms: worst p99 ${ms(worstTimed)}`);
     console.log(`${verdict(viewP99 < AIM_VIEW_CHANGE_MS && changeErrors.length === 0)} a view change under ${AIM_VIEW_CHANGE_MS} ms: p99 ${ms(viewP99)}`);
     console.log(
       `${verdict(statsInDatabase)} statistics computed by the database: ` +
-        (statsInDatabase ? 'admin_stats() sums in one call; the ledger never travels' : 'admin_stats() is missing'),
+        `admin_stats() ${funcs.rows.some((r) => r.name === 'admin_stats') ? 'present' : 'missing'}, the statistics load ships ` +
+        `${statsBytes} bytes for ${seed.rows['ledger entries'] ?? '?'} ledger entries`,
     );
   } finally {
     await cleanup();

@@ -55,9 +55,14 @@ export type DashboardOpen = Omit<OpenOptions, 'init'> & { now?: Date; init?: (pa
 
 /** Opens "/agent" signed in as the agent; with `now`, the page's clock stands at that moment. */
 export function openDashboard(app: AppHarness, agent: Pick<SeededAgent, 'session'>, opts: DashboardOpen = {}): Promise<Page> {
+  return openSignedIn(app, '/agent', agent.session, opts);
+}
+
+/** Opens a route with that stored session; with `now`, the page's clock stands at that moment. */
+export function openSignedIn(app: AppHarness, route: string, storedSessionText: string, opts: DashboardOpen = {}): Promise<Page> {
   const { now, init, ...rest } = opts;
-  const session = sessionAt(agent.session, now);
-  return app.open('/agent', {
+  const session = sessionAt(storedSessionText, now);
+  return app.open(route, {
     ...rest,
     init: async (page) => {
       if (now) await page.clock.setFixedTime(now);

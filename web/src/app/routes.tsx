@@ -18,6 +18,7 @@ const CategorySlugScreen = lazy(() => import('../browse/CategorySlugScreen').the
 const SearchScreen = lazy(() => import('../browse/SearchScreen').then((m) => ({ default: m.SearchScreen })));
 const PlayerScreen = lazy(() => import('../playback/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
 const MyListScreen = lazy(() => import('../browse/MyListScreen').then((m) => ({ default: m.MyListScreen })));
+const AdminPanelScreen = lazy(() => import('../admin/panel/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })));
 const AgentDashboardScreen = lazy(() => import('../agent/dashboard/AgentDashboardScreen').then((m) => ({ default: m.AgentDashboardScreen })));
 
 // Screens built by later issues show their route's name until they land.
@@ -37,7 +38,7 @@ export const ROUTES: RouteObject[] = [
   { path: P.search, element: screen(<SearchScreen />) },
   { path: P.myList, element: screen(<MyListScreen />) },
   { path: P.account, element: placeholder('Account') },
-  { path: P.admin, element: placeholder('Admin') },
+  { path: P.admin, element: screen(<AdminPanelScreen />) },
   { path: P.agent, element: screen(<AgentDashboardScreen />) },
   { path: P.billing, element: placeholder('Billing') },
   { path: P.crypto, element: placeholder('Crypto') },

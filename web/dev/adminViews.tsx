@@ -1,8 +1,8 @@
 // Development-only page for the browser tests of the owner's panel views
 // (`/dev/adminViews.html?url=…&key=…&email=…&password=…&view=…[&search=…]`): signs the owner in
 // against the given server and mounts one view with a minimal stand-in for the panel's frame (the
-// busy flag around actions, and a record of what the view asked the frame to do).
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+// busy flag around actions and the reload after them, and a record of what the view asked the frame to do).
+import { QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
@@ -10,7 +10,7 @@ import { AgentsView } from '../src/admin/panel/AgentsView';
 import { CollectionsView } from '../src/admin/panel/CollectionsView';
 import { CreateAgentView } from '../src/admin/panel/CreateAgentView';
 import { CryptoView } from '../src/admin/panel/CryptoView';
-import type { DeleteTarget, PanelViewProps } from '../src/admin/panel/panelContract';
+import { adminKeys, type DeleteTarget, type PanelViewProps } from '../src/admin/panel/panelContract';
 import { PendingRequestsView } from '../src/admin/panel/PendingRequestsView';
 import { createBackend, setBackend } from '../src/core/backend';
 import { setConfig, testConfig } from '../src/core/config';
@@ -58,11 +58,14 @@ const fixture: Fixture = {
 window.__adminViews = fixture;
 
 function Page({ View }: { View: ComponentType<PanelViewProps> }) {
+  const queryClient = useQueryClient();
   const [busy, setBusy] = useState(false);
+  // Like the frame: one action at a time, then a reload (here of every panel read) after success.
   async function runAction(action: () => Promise<unknown>): Promise<boolean> {
     setBusy(true);
     try {
       await action();
+      await queryClient.invalidateQueries({ queryKey: adminKeys.all });
       fixture.actions.push('ok');
       return true;
     } catch {

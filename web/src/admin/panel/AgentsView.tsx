@@ -1,6 +1,6 @@
 // "Agents": every agent with its customers and this month's commission, suspended or reinstated
 // here, deleted through the panel's confirmation.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import { useState } from 'react';
 import { planName } from '../../agent/dashboard/dashboardText';
@@ -107,19 +107,11 @@ function AgentCard({ agent, isOpen, onToggle, busy, askDelete, onStatus }: CardP
 }
 
 export function AgentsView({ busy, runAction, askDelete }: PanelViewProps) {
-  const queryClient = useQueryClient();
   const { data: agents } = useQuery({ queryKey: adminKeys.agents, queryFn: () => listAgents() });
   const [tab, setTab] = useState<Tab>('approved');
   const [openId, setOpenId] = useState<string | null>(null);
   const inTab = (id: Tab) => (agents ?? []).filter((agent) => agent.status === id);
   const shown = inTab(tab);
-
-  async function changeStatus(agent: AgentEntry, status: AccountStatus) {
-    if (!(await runAction(() => setAccountStatus(agent.id, status)))) return;
-    await Promise.all(
-      [adminKeys.queue, adminKeys.agents, adminKeys.agentMap, adminKeys.counts].map((queryKey) => queryClient.invalidateQueries({ queryKey })),
-    );
-  }
 
   return (
     <section className="ad-view" aria-label="Agents">
@@ -144,7 +136,8 @@ export function AgentsView({ busy, runAction, askDelete }: PanelViewProps) {
             onToggle={() => setOpenId((open) => (open === agent.id ? null : agent.id))}
             busy={busy}
             askDelete={askDelete}
-            onStatus={(status) => void changeStatus(agent, status)}
+            // The frame reloads the agents data and the counts after a status change.
+            onStatus={(status) => void runAction(() => setAccountStatus(agent.id, status))}
           />
         ))}
       </ul>

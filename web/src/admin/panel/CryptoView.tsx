@@ -58,15 +58,9 @@ function UserCard({ user, request, status, busy, onApprove }: { user: CryptoUser
 }
 
 function UsersTab({ busy, runAction }: Pick<PanelViewProps, 'busy' | 'runAction'>) {
-  const queryClient = useQueryClient();
   const [status, setStatus] = useState<UserStatus>('pending');
   const { data: users } = useQuery({ queryKey: cryptoKeys.users(status), queryFn: () => listCryptoUsers(status) });
   const { data: requests } = useQuery({ queryKey: cryptoKeys.requests, queryFn: () => listOpenCryptoRequests() });
-
-  async function approve(request: OpenCryptoRequest) {
-    if (!(await runAction(() => approveBillingRequest(request.id)))) return;
-    await Promise.all([adminKeys.crypto, adminKeys.counts].map((queryKey) => queryClient.invalidateQueries({ queryKey })));
-  }
 
   return (
     <>
@@ -83,7 +77,7 @@ function UsersTab({ busy, runAction }: Pick<PanelViewProps, 'busy' | 'runAction'
           // Requests come newest first, so the first match is the customer's newest.
           const request = requests?.find((r) => r.customer_id === user.id);
           return (
-            <UserCard key={user.id} user={user} request={request} status={status} busy={busy} onApprove={() => request && void approve(request)} />
+            <UserCard key={user.id} user={user} request={request} status={status} busy={busy} onApprove={() => request && void runAction(() => approveBillingRequest(request.id))} />
           );
         })}
       </ul>

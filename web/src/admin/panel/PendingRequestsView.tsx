@@ -1,6 +1,6 @@
 // "Pending Requests": the cash agents have collected, one card per agent, approved or rejected
 // request by request.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { ChevronDown, ChevronUp, Phone } from 'lucide-react';
 import { useState } from 'react';
 import { planIdWords, planName } from '../../agent/dashboard/dashboardText';
@@ -120,17 +120,10 @@ function AgentCard({ card, isExpanded, onToggle, busy, onApprove, onReject }: Ca
 }
 
 export function PendingRequestsView({ busy, runAction }: PanelViewProps) {
-  const queryClient = useQueryClient();
   const { data: queue } = useQuery({ queryKey: adminKeys.queue, queryFn: () => listPendingAgentRequests() });
   // Keyed by agent id; "" stands for requests without an agent.
   const [expanded, setExpanded] = useState<string | null>(null);
   const cards = groupByAgent(queue ?? []);
-
-  async function decide(action: () => Promise<unknown>, reloadCounts: boolean) {
-    if (!(await runAction(action))) return;
-    const keys = [adminKeys.queue, adminKeys.agents, adminKeys.agentMap, ...(reloadCounts ? [adminKeys.counts] : [])];
-    await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
-  }
 
   return (
     <section className="ad-view" aria-label="Pending Requests">
@@ -146,8 +139,9 @@ export function PendingRequestsView({ busy, runAction }: PanelViewProps) {
               isExpanded={expanded === key}
               onToggle={() => setExpanded((open) => (open === key ? null : key))}
               busy={busy}
-              onApprove={(entry) => void decide(() => approveBillingRequest(entry.id), true)}
-              onReject={(entry) => void decide(() => rejectBillingRequest(entry.id), false)}
+              // The frame reloads the queue, the agents data and the counts after each success.
+              onApprove={(entry) => void runAction(() => approveBillingRequest(entry.id))}
+              onReject={(entry) => void runAction(() => rejectBillingRequest(entry.id))}
             />
           );
         })}

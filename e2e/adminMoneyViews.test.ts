@@ -29,10 +29,17 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
     for (const page of pages.splice(0)) await page.context().close();
   });
 
-  async function open(view: string): Promise<Page> {
+  async function open(view: string, o: { androidDial?: boolean } = {}): Promise<Page> {
     const context = await browser.newContext({ viewport: LAPTOP, timezoneId: 'America/Port_of_Spain' });
     const page = await context.newPage();
     pages.push(page);
+    if (o.androidDial) {
+      // The Android shell's dialler, recording what it was asked to dial.
+      await page.addInitScript(() => {
+        const dialled: string[] = [];
+        Object.assign(window, { __dialled: dialled, AndroidDial: { call: (digits: string) => dialled.push(digits) } });
+      });
+    }
     const query = new URLSearchParams({ url: server.url, key: server.anonKey, email: OWNER_EMAIL, password: OWNER_PASSWORD, view });
     await page.goto(`${fixtures.origin}/dev/adminViews.html?${query}`);
     await page.locator('main section').waitFor();
@@ -74,6 +81,17 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
     expect(Number(balance?.balance)).toBe(19);
     const account = await one<{ status: string }>('SELECT status FROM public.profiles WHERE id = $1', [customer.id]);
     expect(account?.status).toBe('approved');
+  });
+
+  it("the call button dials the agent's digits through the Android shell when it offers dialling", async () => {
+    const agent = await seedAgent(server, { full_name: 'Dialled Agent', phone: '868-4321' });
+    const customer = await seedCustomer(server);
+    await seedRequest(server, { customerId: customer.id, agentId: agent.id });
+
+    const page = await open('agent-requests', { androidDial: true });
+    await page.getByRole('button', { name: 'Call Dialled Agent' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual(['8684321']);
+    expect(page.url()).toContain('/dev/adminViews.html');
   });
 
   describe('Create Agent', () => {

@@ -9,9 +9,9 @@ import { moneyText } from '../../agent/moneyText';
 import { effectiveStatus, type AccountStatus } from '../../core/account';
 import { formatDueDate } from '../../core/billingCalendar';
 import type { AgentEntry } from '../agentEntries';
-import { listAgents } from '../listAgents';
 import { setAccountStatus } from '../setAccountStatus';
-import { adminKeys, type PanelViewProps } from './panelContract';
+import type { PanelViewProps } from './panelContract';
+import { panelQueries } from './panelQueries';
 import '../../agent/dashboard/agentDashboard.css';
 import './moneyViews.css';
 
@@ -107,7 +107,7 @@ function AgentCard({ agent, isOpen, onToggle, busy, askDelete, onStatus }: CardP
 }
 
 export function AgentsView({ busy, runAction, askDelete }: PanelViewProps) {
-  const { data: agents } = useQuery({ queryKey: adminKeys.agents, queryFn: () => listAgents() });
+  const { data: agents } = useQuery(panelQueries.agents());
   const [tab, setTab] = useState<Tab>('approved');
   const [openId, setOpenId] = useState<string | null>(null);
   const inTab = (id: Tab) => (agents ?? []).filter((agent) => agent.status === id);

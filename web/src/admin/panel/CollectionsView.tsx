@@ -7,8 +7,8 @@ import { fromCents, toCents } from '../../agent/exactMoney';
 import { DialogFrame } from '../../tvnav/DialogFrame';
 import type { AgentBalanceEntry } from '../agentEntries';
 import { clearAgentBalance } from '../clearAgentBalance';
-import { listAgentBalances } from '../listAgentBalances';
 import { adminKeys, type PanelViewProps } from './panelContract';
+import { panelQueries } from './panelQueries';
 import '../../agent/dashboard/agentDashboard.css';
 import './moneyViews.css';
 
@@ -99,7 +99,7 @@ function ClearDialog({ agent, onCancel, onConfirm }: { agent: AgentBalanceEntry;
 
 export function CollectionsView({ search }: PanelViewProps) {
   const queryClient = useQueryClient();
-  const { data: balances } = useQuery({ queryKey: adminKeys.balances, queryFn: () => listAgentBalances() });
+  const { data: balances } = useQuery(panelQueries.balances());
   const [openId, setOpenId] = useState<string | null>(null);
   const [asking, setAsking] = useState<AgentBalanceEntry | null>(null);
   const [clearing, setClearing] = useState<ReadonlySet<string>>(new Set());

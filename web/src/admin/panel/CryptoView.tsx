@@ -8,10 +8,11 @@ import { amountOf } from '../../agent/ledgerRecords';
 import { moneyText } from '../../agent/moneyText';
 import type { AccountStatus } from '../../core/account';
 import { approveBillingRequest } from '../approveBillingRequest';
-import { countCryptoUsers, listCryptoUsers, type CryptoUser } from '../cryptoUsers';
+import { listCryptoUsers, type CryptoUser } from '../cryptoUsers';
 import { fetchCryptoWalletAddress, isSavableAddress, setCryptoWalletAddress } from '../cryptoWalletAddress';
 import { listOpenCryptoRequests, type OpenCryptoRequest } from '../listOpenCryptoRequests';
 import { adminKeys, type PanelViewProps } from './panelContract';
+import { panelQueries } from './panelQueries';
 import '../../agent/dashboard/agentDashboard.css';
 import './moneyViews.css';
 
@@ -24,6 +25,9 @@ const cryptoKeys = {
   requests: [...adminKeys.crypto, 'requests'] as const,
   address: [...adminKeys.crypto, 'address'] as const,
 };
+
+// Like the panel's other reads: a failed load keeps what is shown, the next refresh is the retry.
+const once = { retry: false } as const;
 
 const capitalised = (word: string) => word[0]!.toUpperCase() + word.slice(1);
 
@@ -59,8 +63,8 @@ function UserCard({ user, request, status, busy, onApprove }: { user: CryptoUser
 
 function UsersTab({ busy, runAction }: Pick<PanelViewProps, 'busy' | 'runAction'>) {
   const [status, setStatus] = useState<UserStatus>('pending');
-  const { data: users } = useQuery({ queryKey: cryptoKeys.users(status), queryFn: () => listCryptoUsers(status) });
-  const { data: requests } = useQuery({ queryKey: cryptoKeys.requests, queryFn: () => listOpenCryptoRequests() });
+  const { data: users } = useQuery({ queryKey: cryptoKeys.users(status), queryFn: () => listCryptoUsers(status), ...once });
+  const { data: requests } = useQuery({ queryKey: cryptoKeys.requests, queryFn: () => listOpenCryptoRequests(), ...once });
 
   return (
     <>
@@ -89,7 +93,7 @@ type AddressField = { current: string | undefined; field: string; setField(text:
 
 /** The deposit address and the field typed into, kept for the whole visit so switching tabs keeps the typing. */
 function useAddressField(): AddressField {
-  const { data: current } = useQuery({ queryKey: cryptoKeys.address, queryFn: () => fetchCryptoWalletAddress() });
+  const { data: current } = useQuery({ queryKey: cryptoKeys.address, queryFn: () => fetchCryptoWalletAddress(), ...once });
   const [field, setField] = useState('');
   // The field takes the stored address once; later loads must not overwrite what is being typed.
   const filled = useRef(false);
@@ -161,7 +165,7 @@ function AddressTab({ current, field, setField }: AddressField) {
 export function CryptoView({ busy, runAction }: PanelViewProps) {
   const [tab, setTab] = useState<Tab>('users');
   // The navigation badge reads this count; keeping it observed here refreshes it with the view's data.
-  useQuery({ queryKey: adminKeys.cryptoPendingCount, queryFn: () => countCryptoUsers('pending') });
+  useQuery(panelQueries.cryptoPendingCount());
   const address = useAddressField();
   return (
     <section className="ad-view" aria-label="Crypto">

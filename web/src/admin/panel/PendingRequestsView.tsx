@@ -9,10 +9,10 @@ import { amountOf } from '../../agent/ledgerRecords';
 import { moneyText } from '../../agent/moneyText';
 import { androidDial } from '../../host/android';
 import { approveBillingRequest } from '../approveBillingRequest';
-import { listPendingAgentRequests } from '../listPendingAgentRequests';
 import { groupByAgent, type AgentRequestCard, type PendingRequestEntry } from '../pendingAgentRequests';
 import { rejectBillingRequest } from '../rejectBillingRequest';
-import { adminKeys, type PanelViewProps } from './panelContract';
+import type { PanelViewProps } from './panelContract';
+import { panelQueries } from './panelQueries';
 import '../../agent/dashboard/agentDashboard.css';
 import './moneyViews.css';
 
@@ -120,7 +120,7 @@ function AgentCard({ card, isExpanded, onToggle, busy, onApprove, onReject }: Ca
 }
 
 export function PendingRequestsView({ busy, runAction }: PanelViewProps) {
-  const { data: queue } = useQuery({ queryKey: adminKeys.queue, queryFn: () => listPendingAgentRequests() });
+  const { data: queue } = useQuery(panelQueries.queue());
   // Keyed by agent id; "" stands for requests without an agent.
   const [expanded, setExpanded] = useState<string | null>(null);
   const cards = groupByAgent(queue ?? []);

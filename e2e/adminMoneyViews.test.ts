@@ -1,52 +1,50 @@
-// The owner's panel views that move money, in real Chromium against the running server: an agent's
-// request approved from the queue, agent creation with its refusals, a cash collection, and the
-// crypto deposit address and approval.
-import type { Browser, Page } from 'playwright-core';
+// The owner's panel views that move money, in real Chromium at "/admin" against the running
+// server: an agent's request approved from the queue (and one arriving while it is open), the call
+// button, agent creation with its refusals, a cash collection, and the crypto address and approval.
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { INITIAL_PASSWORD, OWNER_EMAIL, OWNER_PASSWORD, startTestServer, type TestServer } from '../server/test/harness';
+import { INITIAL_PASSWORD, OWNER_EMAIL, OWNER_PASSWORD } from '../server/test/harness';
 import { link, seedAgent, seedCustomer, seedRequest, WALLET } from '../server/test/access/fixtures';
-import { LAPTOP } from './appHarness';
-import { CHROMIUM, launchBrowser } from './browser';
-import { startFixturesServer, type FixturesServer } from './tvnavHarness';
-
-type Recorded = { actions: string[]; creating: boolean[]; created: number };
+import { openSignedIn } from './agentHarness';
+import { startApp, type AppHarness } from './appHarness';
+import { CHROMIUM } from './browser';
+import { storedSession } from './viewerSession';
 
 describe.skipIf(!CHROMIUM)("Owner's money views", () => {
-  let fixtures: FixturesServer;
-  let server: TestServer;
-  let browser: Browser;
+  let app: AppHarness;
+  let ownerSession: string;
+  let server: AppHarness['server'];
 
   beforeAll(async () => {
-    [fixtures, server, browser] = await Promise.all([startFixturesServer('admin-money-views'), startTestServer(), launchBrowser()]);
+    app = await startApp();
+    server = app.server;
+    ownerSession = await storedSession(server, OWNER_EMAIL, OWNER_PASSWORD);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await Promise.all([fixtures?.close(), server?.close()]);
-  });
+  afterEach(() => app.closePages());
+  afterAll(() => app?.close());
 
-  const pages: Page[] = [];
-  afterEach(async () => {
-    for (const page of pages.splice(0)) await page.context().close();
-  });
+  const menuItem = (page: Page, label: string) =>
+    page.getByRole('navigation', { name: 'Admin Panel' }).getByRole('button', { name: new RegExp(`^${label}( \\d+)?$`) });
+  /** The number on a view's badge; 0 when it shows none. */
+  const badge = async (page: Page, label: string) => Number((await menuItem(page, label).innerText()).match(/(\d+)\s*$/)?.[1] ?? 0);
 
-  async function open(view: string, o: { androidDial?: boolean } = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: LAPTOP, timezoneId: 'America/Port_of_Spain' });
-    const page = await context.newPage();
-    pages.push(page);
-    if (o.androidDial) {
-      // The Android shell's dialler, recording what it was asked to dial.
-      await page.addInitScript(() => {
-        const dialled: string[] = [];
-        Object.assign(window, { __dialled: dialled, AndroidDial: { call: (digits: string) => dialled.push(digits) } });
-      });
-    }
-    const query = new URLSearchParams({ url: server.url, key: server.anonKey, email: OWNER_EMAIL, password: OWNER_PASSWORD, view });
-    await page.goto(`${fixtures.origin}/dev/adminViews.html?${query}`);
-    await page.locator('main section').waitFor();
+  /** Opens the panel as the owner and chooses the view by its menu label. */
+  async function open(label: string, o: { androidDial?: boolean } = {}): Promise<Page> {
+    const page = await openSignedIn(app, '/admin', ownerSession, {
+      init: async (p) => {
+        if (!o.androidDial) return;
+        // The Android shell's dialler, recording what it was asked to dial.
+        await p.addInitScript(() => {
+          const dialled: string[] = [];
+          Object.assign(window, { __dialled: dialled, AndroidDial: { call: (digits: string) => dialled.push(digits) } });
+        });
+      },
+    });
+    await menuItem(page, label).click();
+    await page.locator('.ad-content section').first().waitFor();
     return page;
   }
 
-  const recorded = (page: Page) => page.evaluate(() => window.__adminViews as unknown as Recorded);
   const one = async <T extends Record<string, unknown>>(sql: string, params: unknown[]) => (await server.store.query<T>(sql, params)).rows[0];
 
   it("approving an agent's request takes it off the queue and credits the agent with the owner's share", async () => {
@@ -62,8 +60,10 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
       type: 'new_subscription',
     });
 
-    const page = await open('agent-requests');
+    const page = await open('Pending Requests');
     const card = page.getByTestId('agent-request-card').filter({ hasText: 'Keisha Ramdial' });
+    await expect.poll(() => badge(page, 'Pending Requests')).toBeGreaterThan(0);
+    const queued = await badge(page, 'Pending Requests');
     await expect.poll(() => card.innerText()).toMatch(/1 customer\b/);
     const sums = await card.locator('dl').innerText();
     expect(sums.replace(/\s+/g, ' ')).toBe('Total TT$32 Agent cut TT$13 Admin cut TT$19');
@@ -74,7 +74,8 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
     expect(await card.innerText()).toContain('New Subscription');
     await card.getByRole('button', { name: '✓ Approve' }).click();
 
-    await page.getByText('No pending agent requests.').waitFor();
+    await card.waitFor({ state: 'detached' });
+    await expect.poll(() => badge(page, 'Pending Requests')).toBe(queued - 1);
     const request = await one<{ status: string }>('SELECT status FROM public.agent_billing_requests WHERE id = $1', [requestId]);
     expect(request?.status).toBe('approved');
     const balance = await one<{ balance: string }>('SELECT balance::text AS balance FROM public.agent_balance WHERE agent_id = $1', [agent.id]);
@@ -83,15 +84,29 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
     expect(account?.status).toBe('approved');
   });
 
+  it('a request filed while the queue is open appears by itself', async () => {
+    const agent = await seedAgent(server, { full_name: 'Late Filer' });
+    const customer = await seedCustomer(server, { full_name: 'Fresh Renewal' });
+    const page = await open('Pending Requests');
+    const before = await badge(page, 'Pending Requests');
+
+    await seedRequest(server, { customerId: customer.id, agentId: agent.id });
+    const card = page.getByTestId('agent-request-card').filter({ hasText: 'Late Filer' });
+    await card.waitFor();
+    await expect.poll(() => badge(page, 'Pending Requests')).toBe(before + 1);
+    await card.getByRole('button', { name: 'Expand' }).click();
+    await card.getByText('Fresh Renewal').waitFor();
+  });
+
   it("the call button dials the agent's digits through the Android shell when it offers dialling", async () => {
     const agent = await seedAgent(server, { full_name: 'Dialled Agent', phone: '868-4321' });
     const customer = await seedCustomer(server);
     await seedRequest(server, { customerId: customer.id, agentId: agent.id });
 
-    const page = await open('agent-requests', { androidDial: true });
+    const page = await open('Pending Requests', { androidDial: true });
     await page.getByRole('button', { name: 'Call Dialled Agent' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)).toEqual(['8684321']);
-    expect(page.url()).toContain('/dev/adminViews.html');
+    expect(new URL(page.url()).hash).toBe('#/admin');
   });
 
   describe('Create Agent', () => {
@@ -107,7 +122,7 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
     }
 
     it('refuses a six-digit phone and a missing admin password without asking the server', async () => {
-      const page = await open('create-agent');
+      const page = await open('Create Agent');
       const email = `refused-${process.pid}@quendo.test`;
       for (const [fields, message] of [
         [{ phone: '868123', password: OWNER_PASSWORD, email }, 'Phone must be exactly 7 digits.'],
@@ -117,26 +132,26 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
         await expect.poll(() => page.getByRole('alert').innerText()).toBe(message);
       }
       expect(await countAgents(email)).toBe(0);
-      expect((await recorded(page)).creating).toEqual([]);
     });
 
     it('creates an approved agent and leaves the owner signed in', async () => {
-      const page = await open('create-agent');
+      const page = await open('Create Agent');
       await expect.poll(() => page.locator('code').innerText()).toBe(INITIAL_PASSWORD);
       const email = `new-agent-${process.pid}@quendo.test`;
       await fill(page, { phone: '8685550', password: OWNER_PASSWORD, email });
 
-      await expect
-        .poll(() => page.getByRole('status').innerText())
-        .toBe(`Agent account created for Marcus Baptiste. Temp password: ${INITIAL_PASSWORD}`);
+      // Created: the panel moves on to "Agents", tab "Active", where the new agent is listed.
+      await page.getByRole('heading', { name: 'Agents' }).waitFor();
+      expect(await page.getByRole('tab', { name: /^Active/ }).getAttribute('aria-selected')).toBe('true');
+      await page.getByTestId('agent-card').filter({ hasText: 'Marcus Baptiste' }).waitFor();
       const agent = await one<{ role: string; status: string; phone: string; full_name: string }>(
         'SELECT role, status, phone, full_name FROM public.profiles WHERE email = $1',
         [email],
       );
       expect(agent).toEqual({ role: 'agent', status: 'approved', phone: '868-5550', full_name: 'Marcus Baptiste' });
-      expect(await page.evaluate(() => window.__adminViews.signedInAs())).toBe(OWNER_EMAIL);
-      expect(await recorded(page)).toMatchObject({ creating: [true, false], created: 1 });
-      expect(await page.getByLabel('Full Name').inputValue()).toBe('');
+      // Still the owner's session: the panel opens again after a reload.
+      await page.reload();
+      await menuItem(page, 'Agents').waitFor();
     });
   });
 
@@ -144,7 +159,7 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
     const agent = await seedAgent(server, { full_name: 'Collected Agent' });
     await server.store.query('INSERT INTO public.agent_balance (agent_id, balance) VALUES ($1, 1094)', [agent.id]);
 
-    const page = await open('collections');
+    const page = await open('Collections');
     const card = page.getByTestId('balance-card').filter({ hasText: 'Collected Agent' });
     await expect.poll(() => card.innerText()).toContain(`TT$${(1094).toLocaleString()}`);
     await card.getByRole('button', { name: 'Clear Balance (Cash Collected)' }).click();
@@ -166,7 +181,7 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
 
   describe('Crypto', () => {
     it('saves the deposit address typed in the Address tab', async () => {
-      const page = await open('crypto');
+      const page = await open('Crypto');
       await page.getByRole('tab', { name: 'Address' }).click();
       const save = page.getByRole('button', { name: 'Save Address' });
       await page.getByLabel(/Set TRC20 Address|Update TRC20 Address/).fill(WALLET);
@@ -196,7 +211,7 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
         notes: 'txid-abc123',
       });
 
-      const page = await open('crypto');
+      const page = await open('Crypto');
       const card = page.getByTestId('crypto-user-card').filter({ hasText: 'Usdt Payer' });
       await expect.poll(() => card.innerText()).toContain('TXID txid-abc123');
       expect(await card.innerText()).toContain('Standard · USDT 5.00');

@@ -53,6 +53,15 @@ export function AdminPanelScreen() {
     focusViewNext.current = isTvMode();
   }, []);
 
+  // Nothing the panel read outlives it: a later visit starts from fresh reads.
+  // (after a tick, and only reads nobody watches: a remount at once keeps its own).
+  useEffect(
+    () => () => {
+      setTimeout(() => queryClient.removeQueries({ queryKey: adminKeys.all, predicate: (q) => q.getObserversCount() === 0 }), 0);
+    },
+    [queryClient],
+  );
+
   // Every view change reloads everything on screen: the frame's counts and the new view's data.
   useEffect(() => {
     if (choices === 0) return;

@@ -25,7 +25,13 @@ function Figures({ figures }: { figures: Figure[] }) {
 }
 
 export function DashboardView(_: PanelViewProps) {
-  const { data: stats } = useQuery({ ...panelQueries.stats(), refetchInterval: STATS_EVERY_MS, refetchIntervalInBackground: false });
+  // Dropped when the view closes, so each opening is a shown load ("Loading dashboard…").
+  const { data: stats } = useQuery({
+    ...panelQueries.stats(),
+    refetchInterval: STATS_EVERY_MS,
+    refetchIntervalInBackground: false,
+    gcTime: 0,
+  });
   const { data: live } = useQuery(panelQueries.live());
   const { data: counts } = useQuery(panelQueries.counts());
 

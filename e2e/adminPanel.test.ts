@@ -137,6 +137,53 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
     expect(await page.getByText('Owner Testing Title').count()).toBe(0);
   });
 
+  it('polls the live list and the figures while the dashboard shows, not while hidden, and stops on leaving', async () => {
+    const page = await openPanel({
+      init: (p) =>
+        p.addInitScript(() => {
+          let state: DocumentVisibilityState = 'visible';
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+          (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility = (s) => {
+            state = s;
+            document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+          };
+        }),
+    });
+    const setVisibility = (s: DocumentVisibilityState) =>
+      page.evaluate((v) => (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility(v), s);
+    const seen = { live: 0, stats: 0 };
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/active_watches')) seen.live += 1;
+      if (r.url().includes('/rpc/admin_stats')) seen.stats += 1;
+    });
+    await page.getByText('Overview').waitFor();
+    await expect.poll(() => seen.live, { timeout: 6000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => seen.stats, { timeout: 7000 }).toBeGreaterThanOrEqual(2);
+
+    await setVisibility('hidden');
+    await page.waitForTimeout(500);
+    const hidden = { ...seen };
+    await page.waitForTimeout(3500);
+    expect(seen).toEqual(hidden);
+    await setVisibility('visible');
+
+    // Away from the dashboard the figures stop; the live list goes on.
+    await choose(page, 'Approved');
+    await page.waitForTimeout(500);
+    const away = { ...seen };
+    await page.waitForTimeout(3500);
+    expect(seen.stats).toBe(away.stats);
+    expect(seen.live).toBeGreaterThan(away.live);
+
+    // Leaving the screen stops the live list too.
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.waitForTimeout(500);
+    const left = { ...seen };
+    await page.waitForTimeout(2500);
+    expect(seen).toEqual(left);
+  });
+
   it('walks the menu, a list, a card’s toggle and an action with the remote', async () => {
     const remy = await customer({ full_name: 'Remy Remote', subscription_expires_at: paidThrough(MONTH, 1) });
     const page = await openPanel({ viewport: TV, tv: true });

@@ -7,7 +7,7 @@ import { OWNER_EMAIL, OWNER_PASSWORD } from '../server/test/harness';
 import { CHROMIUM } from './browser';
 import { TV, seedAccount, seedUser, startApp, type AppHarness } from './appHarness';
 import { dayOf, openSignedIn, paidThrough, renewalMonth, seedDashboardAgent } from './agentHarness';
-import { press } from './tvnavKeys';
+import { press, pressKey } from './tvnavKeys';
 import { storedSession } from './viewerSession';
 
 const MONTH = renewalMonth();
@@ -205,6 +205,15 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
     await press(page, 'select');
     // Down into the opened row lands on its nearest button, "Delete"; left is "Suspend".
     await press(page, 'down');
+    await expect.poll(() => focused(page)).toBe('Delete');
+    // The confirmation takes the remote ("No" first); back closes it and gives the focus back.
+    await press(page, 'select');
+    const dialog = page.getByRole('dialog', { name: 'Delete this user?' });
+    await expect.poll(() => focused(page)).toBe('No');
+    await press(page, 'right');
+    await expect.poll(() => focused(page)).toBe('Yes, delete');
+    await pressKey(page, 'GoBack');
+    await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('Delete');
     await press(page, 'left');
     await expect.poll(() => focused(page)).toBe('Suspend');

@@ -5,8 +5,9 @@ import { useState, type FormEvent } from 'react';
 import type { BannerMessage } from '../../agent/agentRecords';
 import { DashboardBanner } from '../../agent/dashboard/DashboardBanner';
 import { TV } from '../../agent/dashboard/tvCard';
+import { PhoneField } from '../../agent/onboarding/PhoneField';
 import { useTemporaryPassword } from '../../agent/useTemporaryPassword';
-import { formatPhone, hasSevenDigits, PHONE_MAX_LENGTH } from '../../core/formatPhone';
+import { hasSevenDigits } from '../../core/formatPhone';
 import { Field } from '../../core/ui/Field';
 import { PasswordInput } from '../../core/ui/PasswordInput';
 import { useSingleFlight } from '../../core/useSingleFlight';
@@ -90,22 +91,7 @@ export function CreateAgentView({ setCreating, onAgentCreated }: PanelViewProps)
             onChange={(e) => setEmail(e.target.value)}
           />
         </Field>
-        {/* Not marked required for the browser: a short number gets the form's own message. */}
-        <Field id="mv-agent-phone" label="Phone (7 digits)">
-          <input
-            {...TV}
-            id="mv-agent-phone"
-            className="q-input"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="off"
-            aria-required="true"
-            placeholder="000-0000"
-            maxLength={PHONE_MAX_LENGTH}
-            value={phone}
-            onChange={(e) => setPhone(formatPhone(e.target.value))}
-          />
-        </Field>
+        <PhoneField id="mv-agent-phone" value={phone} onChange={setPhone} />
         <p className="q-muted ad-small">
           Temporary password: <code className="ad-code">{temporaryPassword || '…'}</code> — agent must change it after first login via
           Account → Change Password.

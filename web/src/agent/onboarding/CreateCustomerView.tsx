@@ -2,7 +2,7 @@
 import { useState, type FormEvent } from 'react';
 import { Field } from '../../core/ui/Field';
 import { PasswordInput } from '../../core/ui/PasswordInput';
-import { formatPhone, hasSevenDigits, PHONE_MAX_LENGTH } from '../../core/formatPhone';
+import { hasSevenDigits } from '../../core/formatPhone';
 import type { PlanId } from '../../core/plans';
 import { useSingleFlight } from '../../core/useSingleFlight';
 import { errorText } from '../../session/asError';
@@ -12,6 +12,7 @@ import { firstMonthAmount } from '../moneyRules';
 import { TV } from '../dashboard/tvCard';
 import { useTemporaryPassword } from '../useTemporaryPassword';
 import { AmountBox } from './AmountBox';
+import { PhoneField } from './PhoneField';
 import { PlanCards } from './PlanCards';
 import './createCustomer.css';
 
@@ -99,22 +100,7 @@ export function CreateCustomerView({ agentId, agentEmail, settings, crypto, onCr
             onChange={(e) => setEmail(e.target.value)}
           />
         </Field>
-        {/* Not marked required for the browser: a short number gets the form's own message. */}
-        <Field id="cc-phone" label="Phone (7 digits)">
-          <input
-            {...TV}
-            id="cc-phone"
-            className="q-input"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="off"
-            aria-required="true"
-            placeholder="000-0000"
-            maxLength={PHONE_MAX_LENGTH}
-            value={phone}
-            onChange={(e) => setPhone(formatPhone(e.target.value))}
-          />
-        </Field>
+        <PhoneField id="cc-phone" value={phone} onChange={setPhone} />
         <div className="q-field">
           <span className="q-label">Plan</span>
           {crypto && (

@@ -183,8 +183,10 @@ describe.skipIf(!CHROMIUM)('continue watching in Chromium', () => {
     expect(await storedIds(gail)).toEqual([10020]);
 
     // Read again on focus: the removal holds.
+    // Listening before the event: the read may answer before a listener added after it.
+    const reread = page.waitForResponse((r) => r.url().includes('/rest/v1/watch_progress'));
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await page.waitForResponse((r) => r.url().includes('/rest/v1/watch_progress'));
+    await reread;
     expect(await titles(page)).toEqual(['Pitch Lake']);
 
     await page.getByRole('button', { name: 'Play Pitch Lake' }).click();

@@ -68,11 +68,20 @@ describe.skipIf(!CHROMIUM)('playing in the demo player', () => {
     await page.waitForSelector('.quendo-splash', { state: 'detached' });
     await expect.poll(saved).toEqual({ at: 'film', watched: 10, duration: film.runtime * 60 });
 
-    // The 15-second writes carry the position the player reports, never one past it.
+    // The 15-second writes carry the position the player reports, never one past it. Compared with
+    // what the player sent, not with its clock text, which shows whole seconds rounded down.
+    await page.evaluate(() => {
+      const sent: number[] = [];
+      Object.assign(window, { __sentPositions: sent });
+      window.addEventListener('message', (e: MessageEvent<{ type?: string; timestamp?: number }>) => {
+        if (e.data?.type === 'timeupdate' && typeof e.data.timestamp === 'number') sent.push(e.data.timestamp);
+      });
+    });
     await page.clock.runFor(20_000);
     await expect.poll(async () => (await saved())!.watched).toBeGreaterThan(10);
     const first = (await saved())!.watched;
-    expect(first).toBeLessThanOrEqual(seconds(await clockText(frame)));
+    const reported = await page.evaluate(() => Math.max(...(window as unknown as { __sentPositions: number[] }).__sentPositions));
+    expect(first).toBeLessThanOrEqual(Math.round(reported));
 
     // With nothing focused and the chrome hidden, Right seeks in the player and OK pauses it; the
     // write after that holds exactly the second the player stopped at.
@@ -88,7 +97,11 @@ describe.skipIf(!CHROMIUM)('playing in the demo player', () => {
     const paused = await clockText(frame);
     await page.clock.runFor(15_000);
     expect(await clockText(frame)).toBe(paused);
-    await expect.poll(async () => (await saved())!.watched).toBe(seconds(paused));
+    // The player reports tenths, so the second it stopped at is that report's whole second (the
+    // clock text can show the one before it when the report rounded up).
+    const stoppedAt = await page.evaluate(() => (window as unknown as { __sentPositions: number[] }).__sentPositions.at(-1)!);
+    expect(Math.abs(stoppedAt - seconds(paused))).toBeLessThan(1.1);
+    await expect.poll(async () => (await saved())!.watched).toBe(Math.floor(stoppedAt));
   });
 
   it("moves the saved series on when the demo player reaches an episode's end by itself", async () => {

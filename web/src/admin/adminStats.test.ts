@@ -1,7 +1,7 @@
 // The dashboard's figures from the database, on a server of their own so every account counts.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, deviceClient, startServerProcess, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, insertRow, signedInDevice, startServerProcess, type TestServerProcess } from '../session/testing/testServer';
 import { adminStats } from './adminStats';
 import { startOfLocalMonth } from './thisMonth';
 
@@ -12,21 +12,9 @@ describe('adminStats against the server', () => {
   const now = new Date();
   const monthStart = startOfLocalMonth(now);
 
-  async function signedIn(email: string, password: string): Promise<SupabaseClient> {
-    const client = deviceClient(server);
-    const { error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
-    return client;
-  }
+  const signedIn = (email: string, password: string) => signedInDevice(server, email, password);
 
-  async function insert(table: string, fields: Record<string, unknown>): Promise<string> {
-    const columns = Object.keys(fields);
-    const [row] = await server.query<{ id: string }>(
-      `INSERT INTO public.${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id::text AS id`,
-      Object.values(fields),
-    );
-    return row!.id;
-  }
+  const insert = async (table: string, fields: Record<string, unknown>) => String((await insertRow(server, table, fields)).id);
 
   beforeAll(async () => {
     server = await startServerProcess();

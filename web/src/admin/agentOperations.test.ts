@@ -1,7 +1,7 @@
 // The owner's agents, balances and agent creation against the running server.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, signedInDevice, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, insertRow, signedInDevice, startServerProcess, type TestAccount, type TestServerProcess, useTestServer } from '../session/testing/testServer';
 import { agentByCustomer } from './agentByCustomer';
 import { clearAgentBalance, clearingNote } from './clearAgentBalance';
 import { createAgentAccount } from './createAgentAccount';
@@ -17,10 +17,9 @@ describe("the owner's agents against the server", () => {
   let unnamed: TestAccount;
   const customers: TestAccount[] = [];
 
-  async function insert(table: string, fields: Record<string, unknown>): Promise<void> {
-    const columns = Object.keys(fields);
-    await server.query(`INSERT INTO public.${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')})`, Object.values(fields));
-  }
+  const insert = async (table: string, fields: Record<string, unknown>) => {
+    await insertRow(server, table, fields);
+  };
 
   const request = (agent: TestAccount, customer: TestAccount, fields: Record<string, unknown>) =>
     insert('agent_billing_requests', {

@@ -2,7 +2,7 @@
 // the running server, as the owner's device and a customer's device make them.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, deviceClient, startServerProcess, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, deviceClient, insertRow, signedInDevice, startServerProcess, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { adminStats } from './adminStats';
 import { approveBillingRequest } from './approveBillingRequest';
 import { countCryptoUsers, listCryptoUsers } from './cryptoUsers';
@@ -31,21 +31,9 @@ describe("the owner's reads against the server", () => {
   let asOwner: SupabaseClient;
   let ownerId: string;
 
-  async function signedIn(email: string, password: string): Promise<SupabaseClient> {
-    const client = deviceClient(server);
-    const { error } = await client.auth.signInWithPassword({ email, password });
-    if (error) throw error;
-    return client;
-  }
+  const signedIn = (email: string, password: string) => signedInDevice(server, email, password);
 
-  async function insert(table: string, fields: Record<string, unknown>): Promise<string> {
-    const columns = Object.keys(fields);
-    const [row] = await server.query<{ id: string }>(
-      `INSERT INTO public.${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id::text AS id`,
-      Object.values(fields),
-    );
-    return row!.id;
-  }
+  const insert = async (table: string, fields: Record<string, unknown>) => String((await insertRow(server, table, fields)).id);
 
   const secondsAgo = (s: number) => new Date(Date.now() - s * 1000).toISOString();
 

@@ -2,7 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { periodEnd } from '../core/billingCalendar';
-import { createAccount, signedInDevice, startServerProcess, useTestServer, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
+import { createAccount, insertRow, signedInDevice, startServerProcess, type TestAccount, type TestServerProcess, useTestServer } from '../session/testing/testServer';
 import { approveBillingRequest } from './approveBillingRequest';
 import { clearAgentBalance } from './clearAgentBalance';
 import { listPendingAgentRequests } from './listPendingAgentRequests';
@@ -15,14 +15,7 @@ describe("the owner's requests against the server", () => {
   let ann: TestAccount;
   let bob: TestAccount;
 
-  async function insert(table: string, fields: Record<string, unknown>): Promise<string> {
-    const columns = Object.keys(fields);
-    const [row] = await server.query<{ id: string }>(
-      `INSERT INTO public.${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING id::text AS id`,
-      Object.values(fields),
-    );
-    return row!.id;
-  }
+  const insert = async (table: string, fields: Record<string, unknown>) => String((await insertRow(server, table, fields)).id);
 
   /** A customer of the agent with a waiting request. */
   async function waiting(agent: TestAccount, request: Record<string, unknown>, record: Record<string, unknown> = {}) {

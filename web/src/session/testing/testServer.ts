@@ -109,6 +109,16 @@ export async function signedInDevice(
   return client;
 }
 
+/** Inserts one row as the server, past the access rules (a fixture); answers the row as stored. */
+export async function insertRow(server: TestServerProcess, table: string, fields: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const columns = Object.keys(fields);
+  const [row] = await server.query(
+    `INSERT INTO public.${table} (${columns.join(', ')}) VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}) RETURNING *`,
+    Object.values(fields),
+  );
+  return row!;
+}
+
 /** A fetch that notes "METHOD address" of every request it sends, in order. */
 export function recordRequests(): { fetch: typeof fetch; requests: string[] } {
   const requests: string[] = [];

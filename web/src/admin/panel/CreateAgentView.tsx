@@ -5,11 +5,11 @@ import { useState, type FormEvent } from 'react';
 import type { BannerMessage } from '../../agent/agentRecords';
 import { DashboardBanner } from '../../agent/dashboard/DashboardBanner';
 import { TV } from '../../agent/dashboard/tvCard';
+import { KeepSessionPasswordField } from '../../agent/onboarding/KeepSessionPasswordField';
 import { PhoneField } from '../../agent/onboarding/PhoneField';
 import { useTemporaryPassword } from '../../agent/useTemporaryPassword';
 import { hasSevenDigits } from '../../core/formatPhone';
 import { Field } from '../../core/ui/Field';
-import { PasswordInput } from '../../core/ui/PasswordInput';
 import { useSingleFlight } from '../../core/useSingleFlight';
 import { errorText } from '../../session/asError';
 import { CREATE_AGENT_FAILED_MESSAGE, createAgentAccount } from '../createAgentAccount';
@@ -96,17 +96,7 @@ export function CreateAgentView({ setCreating, onAgentCreated }: PanelViewProps)
           Temporary password: <code className="ad-code">{temporaryPassword || '…'}</code> — agent must change it after first login via
           Account → Change Password.
         </p>
-        <Field id="mv-admin-password" label="Your Admin Password (keeps you signed in)">
-          <PasswordInput
-            {...TV}
-            id="mv-admin-password"
-            autoComplete="current-password"
-            aria-required="true"
-            placeholder="Your login password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </Field>
+        <KeepSessionPasswordField id="mv-admin-password" label="Your Admin Password (keeps you signed in)" value={password} onChange={setPassword} />
         <button {...TV} type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg" disabled={isCreating}>
           {isCreating ? 'Creating…' : 'Create Agent Account'}
         </button>

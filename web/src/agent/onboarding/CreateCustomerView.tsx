@@ -1,7 +1,6 @@
 // "Create Customer": the agent signs a customer up and collects the first month on the spot.
 import { useState, type FormEvent } from 'react';
 import { Field } from '../../core/ui/Field';
-import { PasswordInput } from '../../core/ui/PasswordInput';
 import { hasSevenDigits } from '../../core/formatPhone';
 import type { PlanId } from '../../core/plans';
 import { useSingleFlight } from '../../core/useSingleFlight';
@@ -12,6 +11,7 @@ import { firstMonthAmount } from '../moneyRules';
 import { TV } from '../dashboard/tvCard';
 import { useTemporaryPassword } from '../useTemporaryPassword';
 import { AmountBox } from './AmountBox';
+import { KeepSessionPasswordField } from './KeepSessionPasswordField';
 import { PhoneField } from './PhoneField';
 import { PlanCards } from './PlanCards';
 import './createCustomer.css';
@@ -111,17 +111,7 @@ export function CreateCustomerView({ agentId, agentEmail, settings, crypto, onCr
           <PlanCards selected={plan} crypto={crypto} disabled={isCreating} onSelect={setPlan} />
           <AmountBox plan={plan} crypto={crypto} walletAddress={settings.crypto_wallet_address} now={new Date()} />
         </div>
-        <Field id="cc-password" label="Your Password (keeps you signed in)">
-          <PasswordInput
-            {...TV}
-            id="cc-password"
-            autoComplete="current-password"
-            aria-required="true"
-            placeholder="Your login password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </Field>
+        <KeepSessionPasswordField id="cc-password" label="Your Password (keeps you signed in)" value={password} onChange={setPassword} />
         <button {...TV} type="submit" className="q-btn q-btn--primary q-btn--block q-btn--lg cc-submit" disabled={isCreating}>
           {isCreating ? 'Creating…' : 'Create Customer Account'}
         </button>

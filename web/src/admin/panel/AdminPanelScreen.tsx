@@ -4,7 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { PanelLeftOpen } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLayout } from '../../browse/AppLayout';
-import { focusFirstControl, TV } from '../../agent/dashboard/tvCard';
+import { focusFirstControl, refocus, TV } from '../../agent/dashboard/tvCard';
 import { scrollToTop } from '../../core/scrollToTop';
 import { isBackKey } from '../../tvnav/remoteKeys';
 import { isTvMode } from '../../tvnav/tvMode';
@@ -20,10 +20,6 @@ import { usePanelBadges } from './usePanelBadges';
 import { usePanelFeed } from './usePanelFeed';
 import '../../agent/dashboard/agentDashboard.css';
 import './adminPanel.css';
-
-function refocus(el: Element | null): void {
-  if (el instanceof HTMLElement && el.isConnected) el.focus({ preventScroll: true });
-}
 
 export function AdminPanelScreen() {
   const queryClient = useQueryClient();

@@ -14,7 +14,7 @@ import { DashboardSideMenu } from './DashboardSideMenu';
 import { DashboardViewPane } from './DashboardViewPane';
 import { STATUS_VIEWS, viewLabel, type StatusViewId, type ViewId } from './dashboardViews';
 import { PaymentSheet, type PaymentSheetState } from './PaymentSheet';
-import { focusFirstControl, TV } from './tvCard';
+import { focusFirstControl, refocus, TV } from './tvCard';
 import { EMPTY_SUMMARY, useAgentDashboardData } from './useAgentDashboardData';
 import { useBanner } from './useBanner';
 import { useCommissions } from './useCommissions';
@@ -26,10 +26,6 @@ import './agentDashboard.css';
 const NO_CUSTOMERS: AgentCustomerRow[] = [];
 
 /** Gives the focus back to where it was before a panel took it, when that is still on the page. */
-function refocus(el: Element | null): void {
-  if (el instanceof HTMLElement && el.isConnected) el.focus({ preventScroll: true });
-}
-
 export function AgentDashboardScreen() {
   const [isCreating, setCreating] = useState(false);
   const { isReady, agentId, email } = useDashboardAccess(isCreating);

@@ -14,3 +14,8 @@ export function focusFirstControl(root: HTMLElement | null): void {
   const target = all.find((el) => el.hasAttribute(TV_CARD_ATTR)) ?? all[0];
   target?.focus();
 }
+
+/** Gives the focus back to the control that opened a sheet, menu or dialog, if it is still there. */
+export function refocus(el: Element | null): void {
+  if (el instanceof HTMLElement && el.isConnected) el.focus({ preventScroll: true });
+}

@@ -107,6 +107,7 @@ describe('refusals', () => {
     ['agent_balances', { p_month_start: MONTH_START }, 'Only the admin can see what the agents hold.'],
     ['agent_month_commissions', { p_month_start: MONTH_START }, "Only the admin can see the agents' commissions."],
     ['account_status_counts', {}, 'Only the admin can count the accounts.'],
+    ['live_watchers', {}, 'Only the admin can see who is watching.'],
   ] as const)('%s is refused to a customer and an agent', async (name, args, message) => {
     for (const caller of [customer, ann]) {
       const { data, error } = await caller.client.rpc(name, args);

@@ -1,7 +1,7 @@
 // The owner's reads of crypto customers, live watching, today's activity and the ledger, against
 // the running server, as the owner's device and a customer's device make them.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, deviceClient, insertRow, signedInDevice, startServerProcess, type TestAccount, type TestServerProcess } from '../session/testing/testServer';
 import { adminStats } from './adminStats';
 import { approveBillingRequest } from './approveBillingRequest';
@@ -195,12 +195,23 @@ describe("the owner's reads against the server", () => {
         email: viewers.early!.email,
         plan: 'premium',
       });
+
+      // The window is the server's: a device whose clock runs five minutes fast sees the same list.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(Date.now() + 5 * 60_000);
+        expect((await listLiveWatchers(asOwner)).map((w) => w.id)).toEqual([late, early]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
-    it("shows a customer's device at most its own slots", async () => {
+    it("refuses a customer's device, even its own slots", async () => {
       const asViewer = await signedIn(viewers.late!.email, viewers.late!.password);
-      const seen = await listLiveWatchers(asViewer);
-      expect(seen.every((w) => w.user_id === viewers.late!.id)).toBe(true);
+      await slot(viewers.late!, 'Own title', 1, 1);
+      const { error } = await asViewer.rpc('live_watchers');
+      expect(error?.message).toBe('Only the admin can see who is watching.');
+      expect(await listLiveWatchers(asViewer)).toEqual([]);
     });
 
     it("lists today's progress newest first with the account fields, not before local midnight, not the owner's", async () => {

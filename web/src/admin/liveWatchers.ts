@@ -10,9 +10,9 @@ export type LiveWatcher = ScreenSlot & { full_name: string | null; email: string
  */
 export async function listLiveWatchers(backend: Backend = getBackend()): Promise<LiveWatcher[]> {
   try {
-    const { data, error } = await backend.rpc('live_watchers').returns<LiveWatcher[]>();
+    const { data, error } = await backend.rpc('live_watchers');
     if (error) throw new Error(error.message);
-    return data ?? [];
+    return (data as LiveWatcher[] | null) ?? [];
   } catch (err) {
     console.warn('[listLiveWatchers]', err instanceof Error ? err.message : err);
     return [];

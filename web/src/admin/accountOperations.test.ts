@@ -130,6 +130,20 @@ describe("the owner's accounts against the server", () => {
     expect([entry?.plan, entry?.end, more]).toEqual(['premium_annual', expected, []]);
   });
 
+  it('two devices approving the same card extend the period once; the later one is told to reload', async () => {
+    const customer = await createAccount(server, { status: 'suspended', subscription_expires_at: EXPIRED });
+    const other = await signedInDevice(server, server.ownerEmail, server.ownerPassword);
+    const results = await Promise.allSettled([
+      setAccountStatus(customer.id, 'approved', EXPIRED),
+      setAccountStatus(customer.id, 'approved', EXPIRED, other),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(results.find((r) => r.status === 'rejected')).toMatchObject({
+      reason: { message: 'This account was changed on another device meanwhile; reload it and try again.' },
+    });
+    expect(await ledgerOf(customer.id)).toHaveLength(1);
+  });
+
   it('changes only the status of an agent, and of any other move', async () => {
     await setAccountStatus(a.suspendedAgent!.id, 'approved');
     await setAccountStatus(a.running!.id, 'suspended');
@@ -168,7 +182,7 @@ describe("the owner's accounts against the server", () => {
 
   it('refuses a status change to anyone but the owner, changing nothing', async () => {
     const asCustomer = await signedInDevice(server, a.expelled!.email, a.expelled!.password);
-    await expect(setAccountStatus(a.expelled!.id, 'approved', asCustomer)).rejects.toThrow(/Only the admin/);
+    await expect(setAccountStatus(a.expelled!.id, 'approved', undefined, asCustomer)).rejects.toThrow(/Only the admin/);
     expect((await stored(a.expelled!.id))?.status).toBe('expelled');
   });
 });

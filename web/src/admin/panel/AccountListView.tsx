@@ -31,7 +31,7 @@ export function AccountListView({ view, search, busy, runAction, askDelete }: Pr
   const shown = (accounts ?? []).filter((account) => !query || matches(account, query));
 
   const act = (account: AccountRecord, action: AccountAction) => {
-    void runAction(() => setAccountStatus(account.id, action.status)).then((ok) => ok && setOpenId(null));
+    void runAction(() => setAccountStatus(account.id, action.status, account.subscription_expires_at ?? null)).then((ok) => ok && setOpenId(null));
   };
 
   return (

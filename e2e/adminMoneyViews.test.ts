@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { INITIAL_PASSWORD, OWNER_EMAIL, OWNER_PASSWORD } from '../server/test/harness';
 import { link, seedAgent, seedCustomer, seedRequest, WALLET } from '../server/test/access/fixtures';
-import { openSignedIn } from './agentHarness';
+import { openSignedIn, panelBadge, panelMenuItem } from './agentHarness';
 import { startApp, type AppHarness } from './appHarness';
 import { CHROMIUM } from './browser';
 import { storedSession } from './viewerSession';
@@ -23,10 +23,6 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
   afterEach(() => app.closePages());
   afterAll(() => app?.close());
 
-  const menuItem = (page: Page, label: string) =>
-    page.getByRole('navigation', { name: 'Admin Panel' }).getByRole('button', { name: new RegExp(`^${label}( \\d+)?$`) });
-  /** The number on a view's badge; 0 when it shows none. */
-  const badge = async (page: Page, label: string) => Number((await menuItem(page, label).innerText()).match(/(\d+)\s*$/)?.[1] ?? 0);
 
   /** Opens the panel as the owner and chooses the view by its menu label. */
   async function open(label: string, o: { androidDial?: boolean } = {}): Promise<Page> {
@@ -40,7 +36,7 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
         });
       },
     });
-    await menuItem(page, label).click();
+    await panelMenuItem(page, label).click();
     await page.locator('.ad-content section').first().waitFor();
     return page;
   }
@@ -62,8 +58,8 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
 
     const page = await open('Pending Requests');
     const card = page.getByTestId('agent-request-card').filter({ hasText: 'Keisha Ramdial' });
-    await expect.poll(() => badge(page, 'Pending Requests')).toBeGreaterThan(0);
-    const queued = await badge(page, 'Pending Requests');
+    await expect.poll(() => panelBadge(page, 'Pending Requests')).toBeGreaterThan(0);
+    const queued = await panelBadge(page, 'Pending Requests');
     await expect.poll(() => card.innerText()).toMatch(/1 customer\b/);
     const sums = await card.locator('dl').innerText();
     expect(sums.replace(/\s+/g, ' ')).toBe('Total TT$32 Agent cut TT$13 Admin cut TT$19');
@@ -75,7 +71,7 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
     await card.getByRole('button', { name: '✓ Approve' }).click();
 
     await card.waitFor({ state: 'detached' });
-    await expect.poll(() => badge(page, 'Pending Requests')).toBe(queued - 1);
+    await expect.poll(() => panelBadge(page, 'Pending Requests')).toBe(queued - 1);
     const request = await one<{ status: string }>('SELECT status FROM public.agent_billing_requests WHERE id = $1', [requestId]);
     expect(request?.status).toBe('approved');
     const balance = await one<{ balance: string }>('SELECT balance::text AS balance FROM public.agent_balance WHERE agent_id = $1', [agent.id]);
@@ -88,12 +84,12 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
     const agent = await seedAgent(server, { full_name: 'Late Filer' });
     const customer = await seedCustomer(server, { full_name: 'Fresh Renewal' });
     const page = await open('Pending Requests');
-    const before = await badge(page, 'Pending Requests');
+    const before = await panelBadge(page, 'Pending Requests');
 
     await seedRequest(server, { customerId: customer.id, agentId: agent.id });
     const card = page.getByTestId('agent-request-card').filter({ hasText: 'Late Filer' });
     await card.waitFor();
-    await expect.poll(() => badge(page, 'Pending Requests')).toBe(before + 1);
+    await expect.poll(() => panelBadge(page, 'Pending Requests')).toBe(before + 1);
     await card.getByRole('button', { name: 'Expand' }).click();
     await card.getByText('Fresh Renewal').waitFor();
   });
@@ -140,8 +136,10 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
       const email = `new-agent-${process.pid}@quendo.test`;
       await fill(page, { phone: '8685550', password: OWNER_PASSWORD, email });
 
-      // Created: the panel moves on to "Agents", tab "Active", where the new agent is listed.
+      // Created: the panel moves on to "Agents", tab "Active", where the new agent is listed under
+      // the success message with the login to hand over.
       await page.getByRole('heading', { name: 'Agents' }).waitFor();
+      expect(await page.getByRole('status').innerText()).toBe(`Agent account created for Marcus Baptiste. Temp password: ${INITIAL_PASSWORD}`);
       expect(await page.getByRole('tab', { name: /^Active/ }).getAttribute('aria-selected')).toBe('true');
       await page.getByTestId('agent-card').filter({ hasText: 'Marcus Baptiste' }).waitFor();
       const agent = await one<{ role: string; status: string; phone: string; full_name: string }>(
@@ -151,7 +149,7 @@ describe.skipIf(!CHROMIUM)("Owner's money views", () => {
       expect(agent).toEqual({ role: 'agent', status: 'approved', phone: '868-5550', full_name: 'Marcus Baptiste' });
       // Still the owner's session: the panel opens again after a reload.
       await page.reload();
-      await menuItem(page, 'Agents').waitFor();
+      await panelMenuItem(page, 'Agents').waitFor();
     });
   });
 

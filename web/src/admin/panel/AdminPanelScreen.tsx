@@ -4,6 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { PanelLeftOpen } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLayout } from '../../browse/AppLayout';
+import { DashboardBanner } from '../../agent/dashboard/DashboardBanner';
 import { focusFirstControl, refocus, TV } from '../../agent/dashboard/tvCard';
 import { scrollToTop } from '../../core/scrollToTop';
 import { isBackKey } from '../../tvnav/remoteKeys';
@@ -38,16 +39,17 @@ export function AdminPanelScreen() {
 
   const badges = usePanelBadges(isReady);
   usePanelFeed(isReady);
-  const { busy, runAction } = usePanelActions(view);
+  const { busy, runAction, notice, setNotice } = usePanelActions(view);
 
   const choose = useCallback((next: PanelViewId) => {
     setView(next);
     setChoices((n) => n + 1);
     setMenuOpen(false);
     setSearch('');
+    setNotice(null);
     scrollToTop();
     focusViewNext.current = isTvMode();
-  }, []);
+  }, [setNotice]);
 
   // Nothing the panel read outlives it: a later visit starts from fresh reads.
   // (after a tick, and only reads nobody watches: a remount at once keeps its own).
@@ -117,6 +119,7 @@ export function AdminPanelScreen() {
         </div>
         <PanelSideMenu current={view} badges={badges} isOpen={isMenuOpen} onChoose={choose} onClose={closeMenu} />
         <div className="ad-content" ref={contentRef}>
+          <DashboardBanner message={notice} />
           <PanelViewPane
             view={view}
             search={search}
@@ -125,7 +128,10 @@ export function AdminPanelScreen() {
             runAction={runAction}
             askDelete={askDelete}
             setCreating={setCreating}
-            onAgentCreated={() => choose('agent-list')}
+            onAgentCreated={(message) => {
+              choose('agent-list');
+              setNotice({ kind: 'ok', text: message });
+            }}
           />
         </div>
       </div>

@@ -37,7 +37,6 @@ export function CreateAgentView({ setCreating, onAgentCreated }: PanelViewProps)
       try {
         const name = fullName.trim();
         await createAgentAccount({ email, fullName: name, phone, adminPassword: password });
-        setMessage({ kind: 'ok', text: `Agent account created for ${name}. Temp password: ${temporaryPassword}` });
         setFullName('');
         setEmail('');
         setPhone('');
@@ -45,7 +44,7 @@ export function CreateAgentView({ setCreating, onAgentCreated }: PanelViewProps)
         await Promise.all(
           [adminKeys.queue, adminKeys.agents, adminKeys.agentMap].map((queryKey) => queryClient.invalidateQueries({ queryKey })),
         );
-        onAgentCreated();
+        onAgentCreated(`Agent account created for ${name}. Temp password: ${temporaryPassword}`);
       } catch (err) {
         setMessage({ kind: 'error', text: errorText(err, CREATE_AGENT_FAILED_MESSAGE) });
       } finally {

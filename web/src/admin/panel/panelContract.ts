@@ -31,9 +31,12 @@ export type PanelViewProps = {
   runAction: (action: () => Promise<unknown>) => Promise<boolean>;
   /** Opens the panel's delete confirmation for this account. */
   askDelete: (target: DeleteTarget) => void;
-  /** The Create Agent form: creating flag (the frame neither shows its loading screen nor leaves meanwhile) and success. */
+  /**
+   * The Create Agent form: creating flag (the frame neither shows its loading screen nor leaves
+   * meanwhile) and success, whose message the frame shows above the agents it switches to.
+   */
   setCreating: (creating: boolean) => void;
-  onAgentCreated: () => void;
+  onAgentCreated: (message: string) => void;
 };
 
 /** Every cached read of the panel; the change feed and view changes invalidate by these. */

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER_EMAIL, OWNER_PASSWORD } from '../server/test/harness';
 import { CHROMIUM } from './browser';
 import { TV, seedAccount, seedUser, startApp, type AppHarness } from './appHarness';
-import { dayOf, openSignedIn, paidThrough, renewalMonth, seedDashboardAgent } from './agentHarness';
+import { dayOf, openSignedIn, paidThrough, panelBadge, panelMenuItem, renewalMonth, seedDashboardAgent } from './agentHarness';
 import { press, pressKey } from './tvnavKeys';
 import { storedSession } from './viewerSession';
 
@@ -30,11 +30,8 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
   const openPanel = (opts: Parameters<typeof openSignedIn>[3] = {}) => openSignedIn(app, '/admin', ownerSession, opts);
 
   const menu = (page: Page) => page.getByRole('navigation', { name: 'Admin Panel' });
-  const menuItem = (page: Page, label: string) => menu(page).getByRole('button', { name: new RegExp(`^${label}( \\d+)?$`) });
-  /** The number on a view's badge; 0 when it shows none. */
-  const badge = async (page: Page, label: string) => Number((await menuItem(page, label).innerText()).match(/(\d+)\s*$/)?.[1] ?? 0);
   const choose = async (page: Page, label: string) => {
-    await menuItem(page, label).click();
+    await panelMenuItem(page, label).click();
     // The view's heading ("Watching Now" carries its "Live" mark too).
     await page.getByRole('heading', { name: new RegExp(`^${label}( Live)?$`) }).waitFor();
   };
@@ -61,13 +58,13 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
     await choose(page, 'Approved');
     const card = cardOf(page, 'Sam Suspendme');
     await card.waitFor();
-    const before = { approved: await badge(page, 'Approved'), suspended: await badge(page, 'Suspended') };
+    const before = { approved: await panelBadge(page, 'Approved'), suspended: await panelBadge(page, 'Suspended') };
     await card.getByRole('button', { name: 'Toggle actions' }).click();
     expect(await card.locator('.ap-actions button').allInnerTexts()).toEqual(['Suspend', 'Delete']);
     await card.getByRole('button', { name: 'Suspend' }).click();
     await card.waitFor({ state: 'detached' });
-    await expect.poll(() => badge(page, 'Approved')).toBe(before.approved - 1);
-    await expect.poll(() => badge(page, 'Suspended')).toBe(before.suspended + 1);
+    await expect.poll(() => panelBadge(page, 'Approved')).toBe(before.approved - 1);
+    await expect.poll(() => panelBadge(page, 'Suspended')).toBe(before.suspended + 1);
     expect(await statusOf(sam.id)).toBe('suspended');
     await choose(page, 'Suspended');
     await cardOf(page, 'Sam Suspendme').waitFor();
@@ -79,12 +76,12 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
     await choose(page, 'Renewals Due');
     const card = cardOf(page, 'Rita Renews');
     await card.getByText(/\dd left$/).waitFor();
-    const before = await badge(page, 'Renewals Due');
+    const before = await panelBadge(page, 'Renewals Due');
     expect(before).toBeGreaterThan(0);
     await card.getByRole('button', { name: 'Toggle actions' }).click();
     await card.getByRole('button', { name: 'Approve' }).click();
     await card.waitFor({ state: 'detached' });
-    await expect.poll(() => badge(page, 'Renewals Due')).toBe(before - 1);
+    await expect.poll(() => panelBadge(page, 'Renewals Due')).toBe(before - 1);
   });
 
   it('offers an expelled account only "Delete", which asks first and then removes the record', async () => {
@@ -133,7 +130,7 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
     const card = cardOf(page, 'Wanda Watcher');
     await card.getByText('The Long Night').waitFor();
     expect(await card.innerText()).toMatch(/Premium[\s\S]*Online · Since \d\d:\d\d/);
-    await expect.poll(() => badge(page, 'Watching Now')).toBeGreaterThan(0);
+    await expect.poll(() => panelBadge(page, 'Watching Now')).toBeGreaterThan(0);
     expect(await page.getByText('Owner Testing Title').count()).toBe(0);
   });
 

@@ -1,6 +1,7 @@
-// Agents with customers, requests and ledger rows made straight in the database, and dashboard
-// pages opened with the agent's session already stored, on a fixed calendar day when asked.
-import type { Page } from 'playwright-core';
+// Agents with customers, requests and ledger rows made straight in the database, dashboard pages
+// opened with the agent's session already stored (on a fixed calendar day when asked), and the owner's
+// panel menu read by its labels and badges.
+import type { Locator, Page } from 'playwright-core';
 import { link, seedRequest, type RequestSeed } from '../server/test/access/fixtures';
 import { seedUser, type SeededUser, type TestServer } from '../server/test/harness';
 import { seedAccount, type AppHarness, type OpenOptions } from './appHarness';
@@ -93,4 +94,14 @@ export function dayOf(m: { year: number; month: number }, day: number): Date {
 /** The stored period end of a period paid through that month: 00:00 UTC on the 2nd of the next. */
 export function paidThrough(m: { year: number; month: number }, monthsAfter = 0): string {
   return new Date(Date.UTC(m.year, m.month + 1 + monthsAfter, 2)).toISOString();
+}
+
+/** The owner's panel menu button of a view, by its label (its badge's number may follow). */
+export function panelMenuItem(page: Page, label: string): Locator {
+  return page.getByRole('navigation', { name: 'Admin Panel' }).getByRole('button', { name: new RegExp(`^${label}( \\d+)?$`) });
+}
+
+/** The number on a panel view's badge; 0 when it shows none. */
+export async function panelBadge(page: Page, label: string): Promise<number> {
+  return Number((await panelMenuItem(page, label).innerText()).match(/(\d+)\s*$/)?.[1] ?? 0);
 }

@@ -171,6 +171,24 @@ describe.skipIf(!CHROMIUM)("owner's panel actions in Chromium", () => {
       expect(await linksOf(customer.id)).toBe(0);
       expect(await statusOf(customer.id)).toBe('approved');
     });
+
+    it('deleting an agent who still holds cash is refused with the reason, and the agent stays', async () => {
+      const name = `Holds Cash ${unique()}`;
+      const agent = await seedAgent(server, { full_name: name });
+      await server.store.query('INSERT INTO public.agent_balance (agent_id, balance) VALUES ($1, 1094)', [agent.id]);
+
+      const page = await open('Agents');
+      const card = agentCard(page, name);
+      await card.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Delete this user?' }).getByRole('button', { name: 'Yes, delete', exact: true }).click();
+
+      await expect
+        .poll(() => page.getByRole('alert').innerText())
+        .toBe('This agent still holds TT$1094 for you; clear the balance before deleting the agent.');
+      expect(await card.getByRole('button', { name: 'Delete', exact: true }).isEnabled()).toBe(true);
+      expect(await statusOf(agent.id)).toBe('approved');
+      expect((await rows('SELECT balance::text AS balance FROM public.agent_balance WHERE agent_id = $1', [agent.id]))[0]?.balance).toBe('1094.00');
+    });
   });
 
   it('"Collections": the search filters agents by name, e-mail or phone, and says when none match', async () => {

@@ -34,3 +34,8 @@ export function screensForPlan(planId: string | null | undefined): number {
 export function profileLimitForPlan(planId: string | null | undefined): number {
   return screensForPlan(planId) === 5 ? 6 : 3;
 }
+
+/** "TT$60/mo" for a monthly plan, "TT$550/yr" for an annual one. */
+export function planPriceText(plan: Plan): string {
+  return `TT$${plan.price}/${plan.annual ? 'yr' : 'mo'}`;
+}

@@ -1,0 +1,22 @@
+// Files the signed-in customer's crypto renewal with the TXID of the transfer they sent.
+import { renewalAmounts } from '../../agent/moneyRules';
+import { getBackend, type Backend } from '../../core/backend';
+import type { PlanId } from '../../core/plans';
+
+export const TXID_MIN_LENGTH = 8;
+export const TXID_REQUIRED_MESSAGE = 'Enter the transaction ID from your wallet.';
+
+/** Refuses a short TXID before any call; otherwise fails with the backend's refusal. */
+export async function submitCryptoRenewal(plan: PlanId, txid: string, backend: Backend = getBackend()): Promise<void> {
+  const trimmed = txid.trim();
+  if (trimmed.length < TXID_MIN_LENGTH) throw new Error(TXID_REQUIRED_MESSAGE);
+  // A crypto renewal goes wholly to the owner: the plan's USDT total, agent share 0.
+  const { amount, agent_commission, admin_amount } = renewalAmounts(plan, true);
+  const { error } = await backend.rpc('complete_crypto_renewal', {
+    p_txid: trimmed,
+    p_amount: amount,
+    p_agent_cut: agent_commission,
+    p_admin_cut: admin_amount,
+  });
+  if (error) throw new Error(error.message);
+}

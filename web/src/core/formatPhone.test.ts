@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPhone, hasSevenDigits } from './formatPhone';
+import { formatPhone, hasSevenDigits, phoneDigits } from './formatPhone';
 
 describe('phone formatting', () => {
   it.each([
@@ -13,6 +13,14 @@ describe('phone formatting', () => {
     ['abc', ''],
   ])('%j shows as %j', (typed, shown) => {
     expect(formatPhone(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['868 555-1', '8685551'],
+    ['86855512', '8685551'],
+    ['+1 (868)', '1868'],
+  ])('%j keeps the digits %j', (typed, kept) => {
+    expect(phoneDigits(typed)).toBe(kept);
   });
 
   it.each([

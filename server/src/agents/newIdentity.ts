@@ -1,6 +1,7 @@
-// The rows every account made for someone else starts with: a sign-in identity holding the initial
-// password (so its first sign-in must choose a new one) and the two viewer profiles the app makes
-// on an account's first visit. Written inside the caller's transaction.
+// The rows every account made by a server function starts with: a sign-in identity (holding the
+// initial password when made for someone else, so its first sign-in must choose a new one) and the
+// two viewer profiles the app makes on an account's first visit. Written inside the caller's
+// transaction.
 import { CREATED_WITH_INITIAL_PASSWORD_KEY } from '../auth/signup.js';
 import type { Queryable } from '../db/store.js';
 import { emailTaken } from './errors.js';
@@ -11,21 +12,26 @@ export const ACCOUNT_COUNTRY = 'Trinidad & Tobago';
 const DEFAULT_PROFILE_COLOR = '#E50914';
 const KIDS_PROFILE_COLOR = '#0071EB';
 
-/** Answers the new identity's id; an address taken meanwhile is refused as taken. */
+/**
+ * Answers the new identity's id; an address taken meanwhile is refused as taken. Only an identity
+ * made with the initial password is marked so; a person who chose their own password is not.
+ */
 export async function insertIdentity(
   tx: Queryable,
   email: string,
   metadata: Record<string, string>,
-  initialPasswordHash: string,
+  passwordHash: string,
+  madeWithInitialPassword = true,
 ): Promise<string> {
-  const appMetadata = { provider: 'email', providers: ['email'], [CREATED_WITH_INITIAL_PASSWORD_KEY]: true };
+  const marked = madeWithInitialPassword ? { [CREATED_WITH_INITIAL_PASSWORD_KEY]: true } : {};
+  const appMetadata = { provider: 'email', providers: ['email'], ...marked };
   // A sign-up racing this one for the same address loses here rather than at the unique index.
   const created = await tx.query<{ id: string }>(
     `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, raw_app_meta_data, email_confirmed_at)
      VALUES ($1, $2, $3::jsonb, $4::jsonb, now())
      ON CONFLICT (lower(email)) DO NOTHING
      RETURNING id::text AS id`,
-    [email, initialPasswordHash, JSON.stringify(metadata), JSON.stringify(appMetadata)],
+    [email, passwordHash, JSON.stringify(metadata), JSON.stringify(appMetadata)],
   );
   const id = created.rows[0]?.id;
   if (!id) throw emailTaken();

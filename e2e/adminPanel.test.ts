@@ -217,4 +217,15 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
     await press(page, 'select');
     await expect.poll(() => statusOf(remy.id)).toBe('suspended');
   });
+
+  it('takes the remote into a view whose code loads when chosen ("Create Agent")', async () => {
+    const page = await openPanel({ viewport: TV, tv: true });
+    await page.getByText('Overview').waitFor();
+    await press(page, 'down');
+    await expect.poll(() => focused(page)).toBe('Dashboard');
+    await press(page, 'down');
+    await expect.poll(() => focused(page)).toBe('Create Agent');
+    await press(page, 'select');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('mv-agent-name');
+  });
 });

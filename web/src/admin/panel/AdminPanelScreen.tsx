@@ -5,7 +5,7 @@ import { PanelLeftOpen } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLayout } from '../../browse/AppLayout';
 import { DashboardBanner } from '../../agent/dashboard/DashboardBanner';
-import { focusFirstControl, refocus, TV } from '../../agent/dashboard/tvCard';
+import { focusFirstControlSoon, refocus, TV } from '../../agent/dashboard/tvCard';
 import { scrollToTop } from '../../core/scrollToTop';
 import { isBackKey } from '../../tvnav/remoteKeys';
 import { isTvMode } from '../../tvnav/tvMode';
@@ -66,7 +66,7 @@ export function AdminPanelScreen() {
     void queryClient.invalidateQueries({ queryKey: adminKeys.all }, { cancelRefetch: false });
     if (!focusViewNext.current) return;
     focusViewNext.current = false;
-    focusFirstControl(contentRef.current);
+    return focusFirstControlSoon(contentRef.current);
   }, [choices, queryClient]);
 
   const closeMenu = useCallback(() => {

@@ -6,13 +6,33 @@ export const TV = { [TV_CARD_ATTR]: '' } as const;
 
 const CONTROLS = 'a[href], button:not(:disabled), input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
 
-/** The first control of a view that can take the focus, cards first. */
-export function focusFirstControl(root: HTMLElement | null): void {
-  if (!root) return;
+/** Focuses the first control of a view that can take the focus, cards first; answers whether there was one. */
+export function focusFirstControl(root: HTMLElement | null): boolean {
+  if (!root) return false;
   const visible = (el: HTMLElement) => el.getClientRects().length > 0;
   const all = Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter(visible);
   const target = all.find((el) => el.hasAttribute(TV_CARD_ATTR)) ?? all[0];
   target?.focus();
+  return target !== undefined;
+}
+
+/**
+ * As focusFirstControl, for a view whose code may still be loading: waits up to 2 s for its
+ * controls to appear, and gives up as soon as the focus moves elsewhere. Answers a stop function.
+ */
+export function focusFirstControlSoon(root: HTMLElement | null): () => void {
+  if (!root || focusFirstControl(root)) return () => {};
+  const before = document.activeElement;
+  const observer = new MutationObserver(() => {
+    if (document.activeElement !== before || focusFirstControl(root)) stop();
+  });
+  const timer = setTimeout(stop, 2000);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(root, { childList: true, subtree: true });
+  return stop;
 }
 
 /** Gives the focus back to the control that opened a sheet, menu or dialog, if it is still there. */

@@ -33,8 +33,11 @@ export async function listAccountsByStatus(status: AccountStatus, backend: Backe
     case 'approved':
       return stillApproved(await readByStatus(backend, 'approved', 'email', true));
     case 'suspended': {
-      // Stored suspensions and approved customers in one read, told apart here.
-      const rows = await read(backend, `status.eq.suspended,and(status.eq.approved,or(${NOT_AGENT}))`, 'email');
+      // Stored suspensions and approved customers whose period is over, in one read, told apart
+      // here. Only the ended periods are read: the running ones, most of the business, would be
+      // shipped just to be dropped.
+      const ended = `subscription_expires_at.lte.${new Date().toISOString()}`;
+      const rows = await read(backend, `status.eq.suspended,and(status.eq.approved,${ended},or(${NOT_AGENT}))`, 'email');
       return suspendedUnion(
         rows.filter((row) => row.status === 'suspended'),
         rows.filter((row) => row.status === 'approved'),

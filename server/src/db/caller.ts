@@ -29,3 +29,12 @@ export async function becomeCaller(tx: Queryable, claims: Claims): Promise<void>
     [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)],
   );
 }
+
+/**
+ * Back to the server's own role for the rest of the open transaction, after statements that had to
+ * pass the caller's row rules (e.g. before removing the caller's sign-in identity, which no request
+ * role may touch).
+ */
+export async function leaveCaller(tx: Queryable): Promise<void> {
+  await tx.query(`SELECT set_config('role', 'none', true)`);
+}

@@ -19,6 +19,7 @@ const SearchScreen = lazy(() => import('../browse/SearchScreen').then((m) => ({ 
 const PlayerScreen = lazy(() => import('../playback/PlayerScreen').then((m) => ({ default: m.PlayerScreen })));
 const MyListScreen = lazy(() => import('../browse/MyListScreen').then((m) => ({ default: m.MyListScreen })));
 const AdminPanelScreen = lazy(() => import('../admin/panel/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })));
+const CryptoSignUpScreen = lazy(() => import('../session/cryptoSignUp/CryptoSignUpScreen').then((m) => ({ default: m.CryptoSignUpScreen })));
 const AgentDashboardScreen = lazy(() => import('../agent/dashboard/AgentDashboardScreen').then((m) => ({ default: m.AgentDashboardScreen })));
 
 // Screens built by later issues show their route's name until they land.
@@ -41,7 +42,7 @@ export const ROUTES: RouteObject[] = [
   { path: P.admin, element: screen(<AdminPanelScreen />) },
   { path: P.agent, element: screen(<AgentDashboardScreen />) },
   { path: P.billing, element: placeholder('Billing') },
-  { path: P.crypto, element: placeholder('Crypto') },
+  { path: P.crypto, element: screen(<CryptoSignUpScreen />) },
   { path: P.watch, element: screen(<PlayerScreen />) },
   { path: P.paymentHistory, element: placeholder('Payment history') },
   { path: P.forgotPassword, element: screen(<ForgotPasswordScreen />) },

@@ -1,0 +1,59 @@
+// The owner's deposit address in a read-only field, with a button that puts it on the clipboard
+// and says so for a moment.
+import { Check, Copy } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { TV } from '../../agent/dashboard/tvCard';
+
+export const COPIED_FOR_MS = 1500;
+
+type Props = {
+  id: string;
+  /** Null until it has arrived. */
+  address: string | null;
+  /** Shown in the empty field while there is no address. */
+  placeholder: string;
+};
+
+export function DepositAddressField({ id, address, placeholder }: Props) {
+  const [isCopied, setCopied] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  async function copy() {
+    if (!address) return;
+    try {
+      await navigator.clipboard.writeText(address);
+    } catch {
+      // No clipboard here (permission refused, or an old shell): leave the address selected to copy by hand.
+      field.current?.select();
+      return;
+    }
+    setCopied(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setCopied(false), COPIED_FOR_MS);
+  }
+
+  return (
+    <div className="q-field">
+      <label className="q-label" htmlFor={id}>
+        Deposit Address:
+      </label>
+      <div className="csu-address">
+        <input
+          ref={field}
+          id={id}
+          className="q-input csu-mono"
+          readOnly
+          value={address ?? ''}
+          placeholder={placeholder}
+          onFocus={(e) => e.currentTarget.select()}
+        />
+        <button {...TV} type="button" className="q-btn q-btn--ghost csu-copy" disabled={!address} onClick={() => void copy()}>
+          {isCopied ? <Check size={18} aria-hidden="true" /> : <Copy size={18} aria-hidden="true" />}
+          {isCopied ? 'Copied' : 'Copy'}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -101,7 +101,7 @@ describe.skipIf(!CHROMIUM)("owner's panel actions in Chromium", () => {
       const winner = pages[isApproved.indexOf(true)]!;
       const loser = pages[isApproved.indexOf(false)]!;
       // The device that came second says why nothing happened; the first says nothing.
-      await expect.poll(() => loser.getByRole('alert').innerText()).toBe('This request has been approved already.');
+      await expect.poll(() => loser.getByRole('alert').allInnerTexts()).toEqual(['This request has been approved already.']);
       expect(await winner.getByRole('alert').count()).toBe(0);
       // Both devices end without the card: the winner by its reload, the other through the change feed.
       for (const page of pages) await requestCard(page, agentName).waitFor({ state: 'detached' });
@@ -183,8 +183,8 @@ describe.skipIf(!CHROMIUM)("owner's panel actions in Chromium", () => {
       await page.getByRole('dialog', { name: 'Delete this user?' }).getByRole('button', { name: 'Yes, delete', exact: true }).click();
 
       await expect
-        .poll(() => page.getByRole('alert').innerText())
-        .toBe('This agent still holds TT$1094 for you; clear the balance before deleting the agent.');
+        .poll(() => page.getByRole('alert').allInnerTexts())
+        .toEqual(['This agent still holds TT$1094 for you; clear the balance before deleting the agent.']);
       expect(await card.getByRole('button', { name: 'Delete', exact: true }).isEnabled()).toBe(true);
       expect(await statusOf(agent.id)).toBe('approved');
       expect((await rows('SELECT balance::text AS balance FROM public.agent_balance WHERE agent_id = $1', [agent.id]))[0]?.balance).toBe('1094.00');

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { createAgentAccountRoute } from '../agents/createAgentAccountRoute.js';
 import { createAgentCustomerRoute } from '../agents/createAgentCustomerRoute.js';
 import { deleteOwnAccountRoute } from '../account/deleteOwnAccountRoute.js';
+import { registerCryptoCustomerRoute } from '../account/registerCryptoCustomerRoute.js';
 import { admitCaller, resolveCaller } from '../http/caller.js';
 import { clientAddress } from '../http/clientAddress.js';
 import { ApiError } from '../http/errors.js';
@@ -22,6 +23,7 @@ export function functionRoutes(ctx: ServerContext): Hono {
   app.post('/create-agent-customer', createAgentCustomerRoute(ctx));
   app.post('/create-agent-account', createAgentAccountRoute(ctx));
   app.post('/delete-my-account', deleteOwnAccountRoute(ctx));
+  app.post('/register-crypto-customer', registerCryptoCustomerRoute(ctx));
 
   app.all('/:name', (c) => {
     throw new ApiError(404, 'NOT_FOUND', `There is no function named ${c.req.param('name')}.`);

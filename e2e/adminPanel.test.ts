@@ -151,7 +151,7 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
       page.evaluate((v) => (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility(v), s);
     const seen = { live: 0, stats: 0 };
     page.on('request', (r) => {
-      if (r.url().includes('/rest/v1/active_watches')) seen.live += 1;
+      if (r.url().includes('/rpc/live_watchers')) seen.live += 1;
       if (r.url().includes('/rpc/admin_stats')) seen.stats += 1;
     });
     await page.getByText('Overview').waitFor();

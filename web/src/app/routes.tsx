@@ -21,6 +21,7 @@ const MyListScreen = lazy(() => import('../browse/MyListScreen').then((m) => ({ 
 const AdminPanelScreen = lazy(() => import('../admin/panel/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })));
 const CryptoSignUpScreen = lazy(() => import('../session/cryptoSignUp/CryptoSignUpScreen').then((m) => ({ default: m.CryptoSignUpScreen })));
 const AgentDashboardScreen = lazy(() => import('../agent/dashboard/AgentDashboardScreen').then((m) => ({ default: m.AgentDashboardScreen })));
+const AccountScreen = lazy(() => import('../account/screen/AccountScreen').then((m) => ({ default: m.AccountScreen })));
 
 // Screens built by later issues show their route's name until they land.
 const placeholder = (name: string) => <ScreenPlaceholder name={name} />;
@@ -38,7 +39,7 @@ export const ROUTES: RouteObject[] = [
   { path: P.cartoons, element: screen(<CategoryScreen key="cartoons" category="cartoons" heading="Cartoons" />) },
   { path: P.search, element: screen(<SearchScreen />) },
   { path: P.myList, element: screen(<MyListScreen />) },
-  { path: P.account, element: placeholder('Account') },
+  { path: P.account, element: screen(<AccountScreen />) },
   { path: P.admin, element: screen(<AdminPanelScreen />) },
   { path: P.agent, element: screen(<AgentDashboardScreen />) },
   { path: P.billing, element: placeholder('Billing') },

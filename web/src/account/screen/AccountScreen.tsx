@@ -1,0 +1,72 @@
+// "/account": a signed-in person looks after their own account here.
+import { useEffect } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { TV } from '../../agent/dashboard/tvCard';
+import { AppLayout } from '../../browse/AppLayout';
+import { paths } from '../../core/paths';
+import { useAuth } from '../../session/authContext';
+import { AccountNotice } from './AccountNotice';
+import { AudioLanguageSection } from './AudioLanguageSection';
+import { BillingSection } from './BillingSection';
+import { ChangePasswordSection } from './ChangePasswordSection';
+import { DangerZone } from './DangerZone';
+import { ProfileSection } from './ProfileSection';
+import { RolePanel } from './RolePanel';
+import { ScreensSection } from './ScreensSection';
+import { useTimedNotice } from './useTimedNotice';
+import { YourPlanSection } from './YourPlanSection';
+import './accountScreen.css';
+
+export function AccountScreen() {
+  const { user, profile: account, loading, isAdmin, isAgent, signOut } = useAuth();
+  const navigate = useNavigate();
+  const { notice, show } = useTimedNotice();
+
+  useEffect(() => {
+    if (!loading && !user) navigate(paths.auth(), { replace: true });
+  }, [loading, user, navigate]);
+
+  if (loading || !user || !account) {
+    return (
+      <AppLayout>
+        <p className="acc-loading">Loading…</p>
+      </AppLayout>
+    );
+  }
+
+  const onSignOut = () => {
+    signOut()
+      .catch((err: unknown) => console.error('[signOut]', err))
+      .finally(() => navigate(paths.root()));
+  };
+
+  return (
+    <AppLayout>
+      <div className="acc-page">
+        <h1 className="q-heading acc-title">Account</h1>
+        <AccountNotice notice={notice} />
+        <ProfileSection account={account} isOwner={isAdmin} onNotice={show} />
+        <AudioLanguageSection />
+        {isAdmin || isAgent ? (
+          <RolePanel role={isAdmin ? 'owner' : 'agent'} />
+        ) : (
+          <>
+            <BillingSection account={account} />
+            <ScreensSection accountId={account.id} plan={account.plan} />
+            <YourPlanSection account={account} onNotice={show} />
+          </>
+        )}
+        <ChangePasswordSection email={user.email ?? account.email ?? ''} />
+        <DangerZone />
+        <nav className="acc-links" aria-label="Leave account">
+          <Link {...TV} to={paths.root()} className="q-btn q-btn--ghost acc-action">
+            Back to Home
+          </Link>
+          <button {...TV} type="button" className="q-btn q-btn--ghost acc-action" onClick={onSignOut}>
+            Sign Out
+          </button>
+        </nav>
+      </div>
+    </AppLayout>
+  );
+}

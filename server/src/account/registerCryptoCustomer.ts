@@ -40,6 +40,8 @@ export async function registerCryptoCustomer(
       const id = await insertIdentity(tx, input.email, metadata, passwordHash, isInitialPassword(input.password, deps.initialPassword));
       await insertAccount(tx, id, input);
       await insertViewerProfiles(tx, id, input.fullName);
+      // Filed as the new person, so the day's amount and the one use per TXID are the rules every
+      // crypto sign-up meets; a refusal there takes the rows above with it.
       await becomeCaller(tx, { role: 'authenticated', sub: id, email: input.email });
       await tx.query(`SELECT public.complete_crypto_signup($1, $2, $3::numeric, 0, $3::numeric)`, [
         input.plan,

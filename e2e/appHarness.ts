@@ -15,6 +15,8 @@ export type OpenOptions = {
   viewport?: { width: number; height: number };
   /** Starts the page in TV mode, as a TV box's shell would. */
   tv?: boolean;
+  /** The device's time zone (the machine's when absent); calendar days follow it. */
+  timezoneId?: string;
   /** Left at the splash's own pace instead of skipping it. */
   keepSplash?: boolean;
   init?: (page: Page) => Promise<unknown>;
@@ -36,7 +38,7 @@ export async function startApp(opts: Omit<TestServerOptions, 'webRoot'> = {}): P
   const contexts: BrowserContext[] = [];
 
   async function open(route: string, o: OpenOptions = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: o.viewport ?? LAPTOP });
+    const context = await browser.newContext({ viewport: o.viewport ?? LAPTOP, timezoneId: o.timezoneId });
     contexts.push(context);
     const page = await context.newPage();
     if (!o.keepSplash) {

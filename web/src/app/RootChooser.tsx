@@ -6,9 +6,9 @@ import { paths } from '../core/paths';
 import { useProfile } from '../profiles/profileContext';
 import { useAuth } from '../session/authContext';
 import { rootScreen, shouldOpenProfiles, type RootState } from './rootChoice';
-import { ScreenPlaceholder } from './ScreenPlaceholder';
 
 const HomeScreen = lazy(() => import('../browse/HomeScreen').then((m) => ({ default: m.HomeScreen })));
+const StatusPage = lazy(() => import('../account/billing/StatusPage').then((m) => ({ default: m.StatusPage })));
 
 export function RootChooser() {
   const { user, profile, loading, profileLoading, isAdmin, isAgent } = useAuth();
@@ -43,8 +43,11 @@ export function RootChooser() {
         </Suspense>
       );
     case 'status':
-      // The status page comes with the billing screens; until then, its inputs in plain sight.
-      return <ScreenPlaceholder name={`Status: ${screen.status}${screen.isCrypto ? ' (crypto)' : ''}`} />;
+      return (
+        <Suspense fallback={null}>
+          <StatusPage status={screen.status} isCrypto={screen.isCrypto} plan={screen.plan} />
+        </Suspense>
+      );
     case 'loadingProfiles':
       return (
         <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontFamily: 'system-ui, sans-serif' }}>

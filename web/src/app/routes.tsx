@@ -6,7 +6,6 @@ import { useRoutes, type RouteObject } from 'react-router';
 import { ROUTE_PATTERNS as P } from '../core/paths';
 import { usePasswordChangeRequired } from '../session/authContext';
 import { RootChooser } from './RootChooser';
-import { ScreenPlaceholder } from './ScreenPlaceholder';
 
 const SignInScreen = lazy(() => import('../session/SignInScreen').then((m) => ({ default: m.SignInScreen })));
 const ForgotPasswordScreen = lazy(() => import('../session/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen })));
@@ -21,10 +20,9 @@ const MyListScreen = lazy(() => import('../browse/MyListScreen').then((m) => ({ 
 const AdminPanelScreen = lazy(() => import('../admin/panel/AdminPanelScreen').then((m) => ({ default: m.AdminPanelScreen })));
 const CryptoSignUpScreen = lazy(() => import('../session/cryptoSignUp/CryptoSignUpScreen').then((m) => ({ default: m.CryptoSignUpScreen })));
 const AgentDashboardScreen = lazy(() => import('../agent/dashboard/AgentDashboardScreen').then((m) => ({ default: m.AgentDashboardScreen })));
+const BillingScreen = lazy(() => import('../account/billing/BillingScreen').then((m) => ({ default: m.BillingScreen })));
+const PaymentHistoryScreen = lazy(() => import('../account/billing/PaymentHistoryScreen').then((m) => ({ default: m.PaymentHistoryScreen })));
 const AccountScreen = lazy(() => import('../account/screen/AccountScreen').then((m) => ({ default: m.AccountScreen })));
-
-// Screens built by later issues show their route's name until they land.
-const placeholder = (name: string) => <ScreenPlaceholder name={name} />;
 
 /** Nothing is drawn while a screen's code arrives: the black page, as between any two screens. */
 const screen = (element: ReactNode) => <Suspense fallback={null}>{element}</Suspense>;
@@ -42,10 +40,10 @@ export const ROUTES: RouteObject[] = [
   { path: P.account, element: screen(<AccountScreen />) },
   { path: P.admin, element: screen(<AdminPanelScreen />) },
   { path: P.agent, element: screen(<AgentDashboardScreen />) },
-  { path: P.billing, element: placeholder('Billing') },
+  { path: P.billing, element: screen(<BillingScreen />) },
   { path: P.crypto, element: screen(<CryptoSignUpScreen />) },
   { path: P.watch, element: screen(<PlayerScreen />) },
-  { path: P.paymentHistory, element: placeholder('Payment history') },
+  { path: P.paymentHistory, element: screen(<PaymentHistoryScreen />) },
   { path: P.forgotPassword, element: screen(<ForgotPasswordScreen />) },
   { path: P.resetPassword, element: screen(<ResetPasswordScreen />) },
 ];

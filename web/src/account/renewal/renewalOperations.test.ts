@@ -6,7 +6,7 @@ import type { PlanId } from '../../core/plans';
 import { createAccount, recordRequests, signedInDevice, startServerProcess, type TestServerProcess } from '../../session/testing/testServer';
 import { fetchDepositAddress } from './fetchDepositAddress';
 import { isCryptoRenewalPending } from './isCryptoRenewalPending';
-import { submitCryptoRenewal, TXID_REQUIRED_MESSAGE } from './submitCryptoRenewal';
+import { RENEWAL_UNSENT_MESSAGE, submitCryptoRenewal, TXID_REQUIRED_MESSAGE } from './submitCryptoRenewal';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
 const PAID_UNTIL = '2099-01-02T00:00:00.000Z';
@@ -105,7 +105,8 @@ describe('the renewal calls against the server', () => {
     expect((await requestsOf(first.id)).map((r) => r.notes)).toEqual([txid]);
   });
 
-  it('isCryptoRenewalPending fails when the backend does, rather than saying no', async () => {
+  it('fails when the backend cannot be reached: the pending question rather than saying no, the renewal in words a person reads', async () => {
     await expect(isCryptoRenewalPending(unreachable)).rejects.toThrow();
+    await expect(submitCryptoRenewal('basic', newTxid(), unreachable)).rejects.toThrow(RENEWAL_UNSENT_MESSAGE);
   });
 });

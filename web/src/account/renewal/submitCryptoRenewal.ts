@@ -5,6 +5,7 @@ import type { PlanId } from '../../core/plans';
 
 export const TXID_MIN_LENGTH = 8;
 export const TXID_REQUIRED_MESSAGE = 'Enter the transaction ID from your wallet.';
+export const RENEWAL_UNSENT_MESSAGE = 'Could not submit. Check your connection and try again.';
 
 /** Refuses a short TXID before any call; otherwise fails with the backend's refusal. */
 export async function submitCryptoRenewal(plan: PlanId, txid: string, backend: Backend = getBackend()): Promise<void> {
@@ -18,5 +19,6 @@ export async function submitCryptoRenewal(plan: PlanId, txid: string, backend: B
     p_agent_cut: agent_commission,
     p_admin_cut: admin_amount,
   });
-  if (error) throw new Error(error.message);
+  // The server's refusals carry a code and a sentence; a dropped connection carries neither.
+  if (error) throw new Error(error.code ? error.message : RENEWAL_UNSENT_MESSAGE);
 }

@@ -1,18 +1,32 @@
 // Crypto self-registration at "/crypto" in real Chromium against the running server: the first
 // payment on a fixed device calendar, the address with Copy, the checks that never reach the
-// server, and the remote.
+// server, the remote, and whole registrations: pending until the owner approves, a TXID that was
+// already used, and a device where someone else was signed in.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInOwner, WALLET } from '../server/test/access/fixtures';
-import { PHONE, startApp, TV, type AppHarness, type OpenOptions } from './appHarness';
+import { clientWithToken } from '../server/test/harness';
+import { portOfSpainDate } from '../web/src/core/billingCalendar';
+import { firstPayment } from '../web/src/session/cryptoSignUp/firstPayment';
+import { PHONE, signInThroughForm, startApp, TV, type AppHarness, type OpenOptions } from './appHarness';
 import { CHROMIUM } from './browser';
+import { seedViewer, storedSession, withSession } from './viewerSession';
 
 const PORT_OF_SPAIN = 'America/Port_of_Spain';
 /** Noon in Port of Spain on 15 June (a 30-day month) and on 1 June. */
 const JUNE_15 = new Date('2026-06-15T16:00:00Z');
 const JUNE_1 = new Date('2026-06-01T16:00:00Z');
 const ADDRESS_UNAVAILABLE = 'The payment address is not available yet. Refresh once the admin has saved the TRC20 address.';
+const SUBMITTED =
+  'Submitted. Admin will see this payment in Crypto and approve it after the USDT arrives. You can sign in once the account is approved.';
 const REGISTER_PATH = '/functions/v1/register-crypto-customer';
+const PASSWORD = 'crypto-pass-1';
+
+/** Today's calendar day in Port of Spain as a local date, for the first payment the page shows today. */
+function portOfSpainToday(): Date {
+  const { year, month, day } = portOfSpainDate();
+  return new Date(year, month - 1, day, 12);
+}
 
 const submitButton = (page: Page) => page.getByRole('button', { name: /I've entered my TXID|Submitting…/ });
 const copyButton = (page: Page) => page.getByRole('button', { name: /^(Copy|Copied)$/ });
@@ -247,6 +261,103 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
       await page.keyboard.press('Enter');
       expect(await planButton(page, 'Standard Annual').getAttribute('aria-pressed')).toBe('true');
       await expect.poll(() => paymentLines(page)).toContain('Send USDT 81.48 (TRC20)');
+    });
+  });
+
+  describe('registering', () => {
+    beforeEach(() => setWallet(WALLET));
+
+    const submittedText = (page: Page) => page.getByRole('status').innerText();
+    const userIdOf = async (email: string) =>
+      (await app.server.store.query<{ id: string }>('SELECT id::text AS id FROM auth.users WHERE lower(email) = $1', [email])).rows[0]?.id;
+
+    /** Fills and submits the whole form; the page shows what it answered. */
+    async function register(page: Page, form: Form, plan = 'Standard') {
+      await fillForm(page, form);
+      await planButton(page, plan).click();
+      await submitButton(page).click();
+    }
+
+    it('a visitor registers, and signs in once the owner approves', async () => {
+      const page = await openCrypto();
+      const registrations = countRegistrations(page);
+      const email = newEmail('visitor');
+      const txid = newTxid();
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await fillForm(page, { name: 'Ravi Persad', email, phone: '868-5551', password: PASSWORD });
+      await planButton(page, 'Premium').click();
+      // Today's first payment, as the Port of Spain calendar counts the days left.
+      const expected = firstPayment('premium', portOfSpainToday());
+      await expect.poll(() => paymentLines(page)).toEqual([expected.sendText, expected.reasonText, 'Deposit Address:', 'Copy']);
+      await copyButton(page).click();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(WALLET);
+      await fillForm(page, { txid: `  ${txid}  ` });
+      await submitButton(page).click();
+
+      await expect.poll(() => submittedText(page)).toBe(SUBMITTED);
+      expect(await page.locator('form').count()).toBe(0);
+      expect(registrations()).toBe(1);
+      const userId = await userIdOf(email);
+      const account = await app.server.store.query(
+        `SELECT p.status, p.payment_mode, p.phone, p.plan, r.amount::float8 AS amount, r.notes, r.request_type
+           FROM public.profiles p JOIN public.agent_billing_requests r ON r.customer_id = p.id WHERE p.id = $1`,
+        [userId],
+      );
+      expect(account.rows).toEqual([
+        { status: 'pending', payment_mode: 'crypto', phone: '8685551', plan: 'premium', amount: expected.amount, notes: txid.toLowerCase(), request_type: 'new_subscription' },
+      ]);
+
+      const request = await app.server.store.query<{ id: string }>('SELECT id::text AS id FROM public.agent_billing_requests WHERE customer_id = $1', [userId]);
+      const owner = await signInOwner(app.server);
+      const approved = await owner.client.rpc('approve_billing_request', { p_request_id: request.rows[0]!.id });
+      expect(approved.error).toBeNull();
+
+      const later = await app.open('/auth');
+      await signInThroughForm(later, email, PASSWORD);
+      await later.waitForURL((url) => url.hash === '#/profiles');
+      await later.getByRole('button', { name: 'Ravi' }).first().waitFor();
+    });
+
+    it('a TXID that was already submitted is refused with the server\'s message, and the form keeps what was typed', async () => {
+      const txid = newTxid();
+      const first = await openCrypto();
+      await register(first, { name: 'First Payer', email: newEmail('first'), phone: '8685551', password: PASSWORD, txid });
+      await expect.poll(() => submittedText(first)).toBe(SUBMITTED);
+
+      const page = await openCrypto();
+      // The same transfer typed in capitals is the same transfer.
+      const form: Form = { name: 'Second Payer', email: newEmail('second'), phone: '8685552', password: PASSWORD, txid: txid.toUpperCase() };
+      await register(page, form, 'Premium Annual');
+      await expect.poll(() => bannerText(page)).toBe('This transaction ID has already been submitted.');
+      expect(await formValues(page)).toEqual([form.name, form.email, form.phone, form.txid, form.password]);
+      expect(await planButton(page, 'Premium Annual').getAttribute('aria-pressed')).toBe('true');
+      expect(await submitButton(page).isEnabled()).toBe(true);
+      // Nothing of the second person was made.
+      expect(await userIdOf(form.email)).toBeUndefined();
+    });
+
+    it('a person signed in on this device is signed out here after a successful registration, and stays signed in elsewhere', async () => {
+      const viewer = await seedViewer(app.server, [{ name: 'Vera' }]);
+      const email = (await app.server.store.query<{ email: string }>('SELECT email FROM auth.users WHERE id = $1', [viewer.userId])).rows[0]!.email;
+      const otherDevice = JSON.parse(await storedSession(app.server, email, 'viewer-password-1')) as { access_token: string };
+      const slots = async () =>
+        Number((await app.server.store.query<{ n: string }>('SELECT count(*) AS n FROM public.active_watches WHERE user_id = $1', [viewer.userId])).rows[0]!.n);
+
+      const page = await openCrypto({ init: withSession(viewer) });
+      // This device holds a screen slot and has chosen a viewer profile.
+      await expect.poll(slots).toBe(1);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('quendo_active_profile'))).not.toBeNull();
+
+      await register(page, { name: 'New Payer', email: newEmail('on-shared-device'), phone: '8685553', password: PASSWORD, txid: newTxid() });
+      await expect.poll(() => submittedText(page)).toBe(SUBMITTED);
+      await expect
+        .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.endsWith('-auth-token') || key === 'quendo_active_profile')))
+        .toEqual([]);
+      await expect.poll(slots).toBe(0);
+      // The household's other device was not signed out.
+      const elsewhere = await clientWithToken(app.server, otherDevice.access_token).from('profiles').select('id').eq('id', viewer.userId);
+      expect(elsewhere.error).toBeNull();
+      expect(elsewhere.data).toEqual([{ id: viewer.userId }]);
     });
   });
 });

@@ -1,7 +1,8 @@
 // Crypto self-registration in one server call: the sign-in identity, the pending crypto account,
 // its viewer profiles and the first payment request are made together or not at all. The new
-// person is never signed in on this device; a session that was open here ends afterwards, since
-// the person registering is someone new.
+// person is never signed in on this device. A session that was open here belongs to someone else:
+// the screen ends it afterwards through the session holder, which frees that person's screen slot
+// and forgets the chosen viewer profile, on this device only.
 import { getBackend, type Backend } from '../core/backend';
 import { refusalMessage } from '../core/functionError';
 import type { PlanId } from '../core/plans';
@@ -39,7 +40,5 @@ export async function registerCryptoCustomer(input: CryptoRegistration, backend:
   });
   if (error) throw new Error(await refusalMessage(error, REGISTRATION_FAILED_MESSAGE));
   if (!data || typeof data.userId !== 'string') throw new Error(REGISTRATION_FAILED_MESSAGE);
-  const { data: session } = await backend.auth.getSession();
-  if (session.session) await backend.auth.signOut();
   return data.userId;
 }

@@ -278,7 +278,7 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
       await submitButton(page).click();
     }
 
-    it('a visitor registers, and signs in once the owner approves', async () => {
+    it('a visitor registers, cannot use the account while it is pending, and signs in once the owner approves', async () => {
       const page = await openCrypto();
       const registrations = countRegistrations(page);
       const email = newEmail('visitor');
@@ -306,6 +306,13 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
       expect(account.rows).toEqual([
         { status: 'pending', payment_mode: 'crypto', phone: '8685551', plan: 'premium', amount: expected.amount, notes: txid.toLowerCase(), request_type: 'new_subscription' },
       ]);
+
+      // Signed in while pending: the status page, never the profiles or home.
+      const early = await app.open('/auth');
+      await signInThroughForm(early, email, PASSWORD);
+      await early.getByText('Payment pending approval').waitFor();
+      expect(new URL(early.url()).hash).toBe('#/');
+      await early.context().close();
 
       const request = await app.server.store.query<{ id: string }>('SELECT id::text AS id FROM public.agent_billing_requests WHERE customer_id = $1', [userId]);
       const owner = await signInOwner(app.server);

@@ -2,6 +2,7 @@
 // and says so for a moment.
 import { Check, Copy } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { copyText } from '../../account/renewal/copyText';
 import { TV } from '../../agent/dashboard/tvCard';
 
 export const COPIED_FOR_MS = 1500;
@@ -22,10 +23,8 @@ export function DepositAddressField({ id, address, placeholder }: Props) {
 
   async function copy() {
     if (!address) return;
-    try {
-      await navigator.clipboard.writeText(address);
-    } catch {
-      // No clipboard here (permission refused, or an old shell): leave the address selected to copy by hand.
+    if (!(await copyText(address))) {
+      // No clipboard here at all: the address is left selected, to copy by hand.
       field.current?.select();
       return;
     }

@@ -325,6 +325,26 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
       await later.getByRole('button', { name: 'Ravi' }).first().waitFor();
     });
 
+    it('while it is sent the button says so, nothing can be changed or sent again, and one registration is made', async () => {
+      const page = await openCrypto();
+      const registrations = countRegistrations(page);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**${REGISTER_PATH}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await register(page, { name: 'Quick Tapper', email: newEmail('twice'), phone: '8685554', password: PASSWORD, txid: newTxid() });
+      await expect.poll(() => submitButton(page).innerText()).toBe('Submitting…');
+      expect(await submitButton(page).isDisabled()).toBe(true);
+      expect(await planButton(page, 'Premium').isDisabled()).toBe(true);
+      // A second submission of the form, as a fast Enter would make it.
+      await page.evaluate(() => document.querySelector('form')?.requestSubmit());
+      release();
+      await expect.poll(() => submittedText(page)).toBe(SUBMITTED);
+      expect(registrations()).toBe(1);
+    });
+
     it('a TXID that was already submitted is refused with the server\'s message, and the form keeps what was typed', async () => {
       const txid = newTxid();
       const first = await openCrypto();

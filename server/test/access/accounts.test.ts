@@ -114,6 +114,7 @@ describe('a customer', () => {
 
   it.each([
     ['approve itself', { status: 'approved' }, { status: 'pending', subscription_expires_at: null }, "Only the admin can change this account's status."],
+    ['approve itself from suspended before any period', { status: 'approved' }, { status: 'suspended', subscription_expires_at: null }, "Only the admin can change this account's status."],
     ['move its period end', { subscription_expires_at: '2100-01-02T00:00:00Z' }, {}, 'Only an approved payment moves the end of the paid period.'],
     ['change its plan directly', { plan: 'premium' }, {}, 'Your plan changes when the admin approves a payment; request the change instead.'],
     ['make itself an agent', { role: 'agent' }, {}, "Only the admin can change an account's role."],

@@ -77,6 +77,15 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
     expect(await name.inputValue()).toBe('Carla Customer');
     expect(await page.getByText(`Email: ${c.email}`).count()).toBe(1);
     expect(await page.getByText('Country: Trinidad & Tobago').count()).toBe(1);
+    // On a phone every control of the screen is a finger's height.
+    const short = await page
+      .locator('.acc-page')
+      .evaluate((root) =>
+        Array.from(root.querySelectorAll<HTMLElement>('a, button, input'))
+          .filter((el) => el.getClientRects().length > 0 && el.tabIndex >= 0 && el.getBoundingClientRect().height < 44)
+          .map((el) => el.textContent || el.getAttribute('aria-label') || el.id),
+      );
+    expect(short).toEqual([]);
 
     // Typed one key at a time: the hyphen comes after the third digit, letters vanish, an eighth digit is dropped.
     await phone.fill('');
@@ -279,6 +288,82 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
     });
   });
 
+  it('is walked with the remote alone: arrows through every section, select to act, back to close a dialog', async () => {
+    const c = await customer({}, 4);
+    const page = await openAccount(c, { tv: true, viewport: { width: 1920, height: 1080 } });
+    await page.getByRole('heading', { name: 'Your Plan' }).waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return 'nothing';
+        const plan = el.closest<HTMLElement>('[data-plan]')?.dataset.plan;
+        const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ');
+        return plan ? `${text} ${plan}` : (el.getAttribute('aria-label') ?? (el.id ? `#${el.id}` : text));
+      });
+    const walk = async (...keys: string[]) => {
+      const seen: string[] = [];
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        seen.push(await focused());
+      }
+      return seen;
+    };
+    const down = Array<string>(13).fill('ArrowDown');
+    // Top to bottom by position; the disabled send button is passed over, and the last press stays put.
+    expect(await walk(...down)).toEqual([
+      '#acc-name',
+      '#acc-phone',
+      'Save',
+      'New email',
+      'English',
+      'Chinese',
+      'Payment HistoryView all →',
+      'Upgrade premium',
+      'Upgrade premium_annual',
+      'Change Password',
+      'Delete My Account',
+      'Back to Home',
+      'Back to Home',
+    ]);
+    expect(await walk('ArrowRight', 'ArrowLeft', 'ArrowUp')).toEqual(['Sign Out', 'Back to Home', 'Delete My Account']);
+
+    // The deletion dialog takes the focus into its field; back closes it and gives the focus back.
+    await page.keyboard.press('Enter');
+    const deletion = page.getByRole('dialog', { name: 'Delete your account' });
+    await deletion.waitFor();
+    await expect.poll(focused).toBe('#acc-delete-word');
+    await page.keyboard.type('delete');
+    expect(await deletion.getByRole('button', { name: 'Yes, Delete' }).isDisabled()).toBe(true);
+    expect(await walk('ArrowDown', 'ArrowDown')).toEqual(['Cancel', 'Cancel']);
+    await page.keyboard.press('Escape');
+    await deletion.waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Delete My Account');
+
+    expect(await walk('ArrowUp', 'Enter', 'ArrowDown', 'ArrowUp')).toEqual(['Change Password', 'Change Password', '#acc-current-password', 'Change Password']);
+
+    // The plan dialog starts on Cancel; the arrows stay inside it; back leaves nothing requested.
+    expect(await walk('ArrowUp', 'ArrowUp')).toEqual(['Upgrade premium_annual', 'Upgrade premium']);
+    await page.keyboard.press('Enter');
+    const request = page.getByRole('dialog', { name: 'Request plan change?' });
+    await request.waitFor();
+    await expect.poll(focused).toBe('Cancel');
+    expect(await walk('ArrowRight', 'ArrowDown', 'ArrowUp')).toEqual(['Yes, request', 'Yes, request', 'Cancel']);
+    await page.keyboard.press('Escape');
+    await request.waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Upgrade premium');
+    expect((await record(c.id))?.pending_plan).toBeNull();
+
+    // Up to the languages (the nearest by position), along the row and select.
+    expect(await walk('ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'Enter')).toEqual([
+      'Payment HistoryView all →',
+      'Original audio',
+      'Portuguese',
+      'German',
+      'German',
+    ]);
+    expect(await page.evaluate(() => localStorage.getItem('quendo_audio_lang'))).toBe('de');
+  });
+
   it('shows the owner and agents their short panel instead of billing', async () => {
     const agentEmail = newEmail('agent');
     await seedAccount(app.server, agentEmail, PASSWORD, { role: 'agent', status: 'approved', payment_mode: 'cash', full_name: 'Ann Agent' });
@@ -349,5 +434,57 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
       await page.getByText(new RegExp(`^[12] of ${k.plan ? 5 : 2} screens currently in use\\.$`)).waitFor();
       expect(await page.getByRole('link', { name: /Payment History/ }).getAttribute('href')).toBe('#/payment-history');
     }
+  });
+
+  // Last: it needs the server's one-step deletion.
+  describe('deletion', () => {
+    it('takes only the exact word, then removes the account with its sign-in and lands on "/" signed out', async () => {
+      const c = await customer();
+      const viewer = await app.server.store.query<{ id: string }>(
+        `INSERT INTO public.user_profiles (user_id, name, is_kids, is_default) VALUES ($1, 'Carla', false, true) RETURNING id::text AS id`,
+        [c.id],
+      );
+      const profileId = viewer.rows[0]!.id;
+      await app.server.store.query(`INSERT INTO public.watch_progress (user_id, profile_id, tmdb_id, media_type) VALUES ($1, $2, 550, 'movie')`, [c.id, profileId]);
+      await app.server.store.query(`INSERT INTO public.my_list (user_id, profile_id, tmdb_id, media_type) VALUES ($1, $2, 550, 'movie')`, [c.id, profileId]);
+      const page = await openAccount(c);
+      await button(page, 'Delete My Account').click();
+      const dialog = page.getByRole('dialog', { name: 'Delete your account' });
+      await dialog.getByText('Type DELETE to confirm:').waitFor();
+      const yes = dialog.getByRole('button', { name: 'Yes, Delete' });
+      const word = dialog.getByPlaceholder('DELETE');
+      for (const typed of ['delete', 'Delete', 'DELETE ', ' DELETE', 'DELET']) {
+        await word.fill(typed);
+        expect(await yes.isDisabled(), typed).toBe(true);
+      }
+      // Cancel closes and forgets the word.
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await button(page, 'Delete My Account').click();
+      expect(await word.inputValue()).toBe('');
+
+      await word.fill('DELETE');
+      await yes.click();
+      await page.waitForURL((url) => url.hash === '#/');
+      const left = async (sql: string) => Number((await app.server.store.query<{ n: string }>(sql, [c.id])).rows[0]?.n);
+      for (const table of ['watch_progress', 'my_list', 'active_watches', 'user_profiles']) {
+        expect(await left(`SELECT count(*) AS n FROM public.${table} WHERE user_id = $1`), table).toBe(0);
+      }
+      expect(await left('SELECT count(*) AS n FROM public.profiles WHERE id = $1')).toBe(0);
+      expect(await left('SELECT count(*) AS n FROM auth.users WHERE id = $1')).toBe(0);
+      expect(await signsIn(c.email, PASSWORD)).toBe(false);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('sb-localhost-auth-token'))).toBeNull();
+    });
+
+    it("shows the server's refusal in the dialog and keeps the account: the owner's own", async () => {
+      const page = await openAccount({ session: await storedSession(app.server, OWNER_EMAIL, OWNER_PASSWORD) });
+      await button(page, 'Delete My Account').click();
+      const dialog = page.getByRole('dialog', { name: 'Delete your account' });
+      await dialog.getByPlaceholder('DELETE').fill('DELETE');
+      await dialog.getByRole('button', { name: 'Yes, Delete' }).click();
+      await dialog.getByRole('alert').getByText("The admin's own account cannot be deleted.").waitFor();
+      expect(page.url()).toMatch(/#\/account$/);
+      expect(await signsIn(OWNER_EMAIL, OWNER_PASSWORD)).toBe(true);
+    });
   });
 });

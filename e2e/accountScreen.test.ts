@@ -362,6 +362,16 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
       'German',
     ]);
     expect(await page.evaluate(() => localStorage.getItem('quendo_audio_lang'))).toBe('de');
+
+    // A granted request takes its button away; the remote carries on from the plans, not the top.
+    await page.locator('.acc-plan[data-plan="premium"] button').focus();
+    await page.keyboard.press('Enter');
+    await request.waitFor();
+    await expect.poll(focused).toBe('Cancel');
+    await walk('ArrowRight', 'Enter');
+    await page.locator('.acc-plan[data-plan="premium"]').getByText('Pending', { exact: true }).waitFor();
+    await request.waitFor({ state: 'detached' });
+    expect(await walk('ArrowDown')).toEqual(['Change Password']);
   });
 
   it('shows the owner and agents their short panel instead of billing', async () => {

@@ -1,6 +1,6 @@
 // "Your Plan": the four plans, and a request to move to another one in the plan-change window.
 import { Check } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { refocus, TV } from '../../agent/dashboard/tvCard';
 import { requestPlanChange } from '../../admin/requestPlanChange';
 import type { AccountRecord } from '../../core/account';
@@ -18,6 +18,7 @@ export function YourPlanSection({ account, onNotice }: { account: AccountRecord;
   const { refreshProfile } = useAuth();
   const [toConfirm, setToConfirm] = useState<Plan | null>(null);
   const opener = useRef<Element | null>(null);
+  const sectionRef = useRef<HTMLElement>(null);
   const { isRunning: isRequesting, run } = useSingleFlight();
   const current = findPlan(account.plan);
   const pending = findPlan(account.pending_plan);
@@ -28,10 +29,19 @@ export function YourPlanSection({ account, onNotice }: { account: AccountRecord;
     opener.current = document.activeElement;
     setToConfirm(plan);
   };
+  const isClosing = useRef(false);
   const close = () => {
+    isClosing.current = true;
     setToConfirm(null);
-    refocus(opener.current);
   };
+  // Once the dialog is gone and the plans drawn again. A granted request takes the opener's button
+  // away (its plan is now pending): the section holds the focus instead, so the remote goes on
+  // from here rather than from the top of the page.
+  useEffect(() => {
+    if (toConfirm || !isClosing.current) return;
+    isClosing.current = false;
+    refocus(opener.current?.isConnected ? opener.current : sectionRef.current);
+  }, [toConfirm]);
   const confirm = () =>
     void run(async () => {
       if (!toConfirm) return;
@@ -47,7 +57,7 @@ export function YourPlanSection({ account, onNotice }: { account: AccountRecord;
     });
 
   return (
-    <section className="acc-section" aria-labelledby="acc-plan">
+    <section ref={sectionRef} tabIndex={-1} className="acc-section acc-section--plans" aria-labelledby="acc-plan">
       <h2 id="acc-plan" className="acc-section-title">
         Your Plan
       </h2>

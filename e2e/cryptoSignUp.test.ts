@@ -165,6 +165,8 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
       const field = page.getByLabel('Deposit Address:');
       await expect.poll(() => field.getAttribute('placeholder')).toBe(ADDRESS_UNAVAILABLE);
       expect(await field.inputValue()).toBe('');
+      // The field cuts the message short; it reads in full under it.
+      expect(await page.locator(`#${await field.getAttribute('aria-describedby')}`).innerText()).toBe(ADDRESS_UNAVAILABLE);
       await fillForm(page, { name: 'Ana Ali', email: newEmail('no-address'), phone: '8685551', password: 'secret-1', txid: newTxid() });
       expect(await copyButton(page).isDisabled()).toBe(true);
       expect(await submitButton(page).isDisabled()).toBe(true);
@@ -191,6 +193,22 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
       await expect.poll(() => bannerText(page)).toBe('Phone must be 7 digits.');
       expect(await formValues(page)).toEqual(['Ana Ali', form.email, '868555', ' abcd1234 ', 'secret-1']);
       expect(registrations()).toBe(0);
+    });
+
+    it('on a phone a refusal is brought into view above the long form, each time it is given', async () => {
+      const page = await openCrypto({ viewport: PHONE });
+      await fillForm(page, { name: 'Ana Ali', email: newEmail('phone-banner'), phone: '868555', password: 'secret-1', txid: newTxid() });
+      const bannerInView = () =>
+        page.getByRole('alert').evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        });
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await submitButton(page).scrollIntoViewIfNeeded();
+        expect(await page.getByRole('heading', { name: 'Crypto registration' }).isVisible()).toBe(true);
+        await submitButton(page).click();
+        await expect.poll(bannerInView).toBe(true);
+      }
     });
 
     it('shows the password on request', async () => {

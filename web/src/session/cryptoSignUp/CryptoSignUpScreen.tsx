@@ -2,7 +2,7 @@
 // payment to the owner's deposit address and gives the transfer's TXID. The owner approves it once
 // the USDT has arrived; until then the account is pending and cannot be used.
 import { CheckCircle2 } from 'lucide-react';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { fetchDepositAddress } from '../../account/renewal/fetchDepositAddress';
 import { TV } from '../../agent/dashboard/tvCard';
 import { phoneDigits } from '../../core/formatPhone';
@@ -51,22 +51,35 @@ export function CryptoSignUpScreen() {
   const [plan, setPlan] = useState<PlanId>('basic');
   const [txid, setTxid] = useState('');
   const [error, setError] = useState('');
+  // Bumped with every message, so the same refusal twice still brings the banner into view.
+  const [errorShown, setErrorShown] = useState(0);
+  const banner = useRef<HTMLDivElement>(null);
   const [isSubmitted, setSubmitted] = useState(false);
   const { isRunning: isSubmitting, runningNow, run } = useSingleFlight();
   // What this render shows is what a submission from it sends.
   const payment = firstPayment(plan, new Date());
+
+  // The banner sits above a long form: on a phone the submit button is a screen or two below it.
+  useEffect(() => {
+    if (errorShown > 0) banner.current?.scrollIntoView({ block: 'nearest' });
+  }, [errorShown]);
+
+  function showError(text: string) {
+    setError(text);
+    setErrorShown((n) => n + 1);
+  }
 
   function onSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (runningNow()) return;
     setError('');
     const refusal = signUpRefusal({ phone, address, addressError, txid });
-    if (refusal) return setError(refusal);
+    if (refusal) return showError(refusal);
     void run(async () => {
       try {
         await registerCryptoCustomer({ email, password, fullName, phone: phoneDigits(phone), plan, txid, amount: payment.amount });
       } catch (err) {
-        setError(errorText(err, SUBMIT_FAILED_MESSAGE));
+        showError(errorText(err, SUBMIT_FAILED_MESSAGE));
         return;
       }
       // The person who was signed in here is not the one who just registered: their slot and chosen
@@ -101,7 +114,11 @@ export function CryptoSignUpScreen() {
                 account is approved.
               </p>
             </header>
-            {error && <Banner>{error}</Banner>}
+            {error && (
+              <div ref={banner} className="csu-banner">
+                <Banner>{error}</Banner>
+              </div>
+            )}
             <form className="auth-form" onSubmit={onSubmit}>
               <Field id="csu-name" label="Full name">
                 <input {...TV} id="csu-name" className="q-input" autoComplete="name" required value={fullName} onChange={(e) => setFullName(e.target.value)} />

@@ -11,11 +11,12 @@ type Props = {
   id: string;
   /** Null until it has arrived. */
   address: string | null;
-  /** Shown in the empty field while there is no address. */
-  placeholder: string;
+  /** Why there is no address; shown in full under the field too, where the field cuts it short. */
+  error: string;
 };
 
-export function DepositAddressField({ id, address, placeholder }: Props) {
+export function DepositAddressField({ id, address, error }: Props) {
+  const shownError = address ? '' : error;
   const [isCopied, setCopied] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -45,7 +46,8 @@ export function DepositAddressField({ id, address, placeholder }: Props) {
           className="q-input csu-mono"
           readOnly
           value={address ?? ''}
-          placeholder={placeholder}
+          placeholder={shownError || 'Loading address…'}
+          aria-describedby={shownError ? `${id}-error` : undefined}
           onFocus={(e) => e.currentTarget.select()}
         />
         <button {...TV} type="button" className="q-btn q-btn--ghost csu-copy" disabled={!address} onClick={() => void copy()}>
@@ -53,6 +55,11 @@ export function DepositAddressField({ id, address, placeholder }: Props) {
           {isCopied ? 'Copied' : 'Copy'}
         </button>
       </div>
+      {shownError && (
+        <p id={`${id}-error`} className="csu-address-error">
+          {shownError}
+        </p>
+      )}
     </div>
   );
 }

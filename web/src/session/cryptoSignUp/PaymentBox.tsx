@@ -9,7 +9,7 @@ export function PaymentBox({ payment, address, addressError }: Props) {
     <div className="csu-payment" data-testid="payment-box">
       <p className="csu-payment-send">{payment.sendText}</p>
       <p className="csu-payment-why">{payment.reasonText}</p>
-      <DepositAddressField id="csu-address" address={address} placeholder={addressError || 'Loading address…'} />
+      <DepositAddressField id="csu-address" address={address} error={addressError} />
     </div>
   );
 }

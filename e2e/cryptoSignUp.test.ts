@@ -54,6 +54,20 @@ const formValues = (page: Page) =>
     async (values) => [...values, await page.getByLabel('Password', { exact: true }).inputValue()],
   );
 
+/** Presses each key and notes where the focus went: a field's id, a plan's name or a button's text. */
+async function walk(page: Page, keys: string[]): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return el.id || el.querySelector('.csu-plan-name')?.textContent || el.textContent?.trim() || el.tagName;
+    });
+    seen.push(`${key} ${focused}`);
+  }
+  return seen;
+}
+
 /** Counts the registration calls the page makes. */
 function countRegistrations(page: Page): () => number {
   let calls = 0;
@@ -159,9 +173,9 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
       await expect.poll(() => copyButton(page).innerText()).toBe('Copy');
     });
 
-    it('without an address says why, and neither Copy nor the submit button can be used', async () => {
+    it('without an address says why, neither Copy nor the submit button can be used, and the remote steps past Copy', async () => {
       await setWallet('');
-      const page = await openCrypto();
+      const page = await openCrypto({ tv: true, viewport: TV });
       const field = page.getByLabel('Deposit Address:');
       await expect.poll(() => field.getAttribute('placeholder')).toBe(ADDRESS_UNAVAILABLE);
       expect(await field.inputValue()).toBe('');
@@ -170,6 +184,8 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
       await fillForm(page, { name: 'Ana Ali', email: newEmail('no-address'), phone: '8685551', password: 'secret-1', txid: newTxid() });
       expect(await copyButton(page).isDisabled()).toBe(true);
       expect(await submitButton(page).isDisabled()).toBe(true);
+      await page.getByLabel('Password', { exact: true }).focus();
+      expect(await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown'])).toEqual(['ArrowDown Standard', 'ArrowDown Standard Annual', 'ArrowDown csu-txid']);
     });
 
     it('keeps only seven digits of the phone, opens the submit button at eight TXID characters, and refuses six digits without a call', async () => {
@@ -243,23 +259,9 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
 
     it('the remote walks the fields, the plan buttons by position, Copy, the TXID and the submit button', async () => {
       const page = await openCrypto({ tv: true, viewport: TV, now: JUNE_15 });
-      await page.getByLabel('Full name').focus();
-      const focused = () =>
-        page.evaluate(() => {
-          const el = document.activeElement as HTMLElement;
-          return el.id || el.querySelector('.csu-plan-name')?.textContent || el.textContent?.trim() || el.tagName;
-        });
-      const walk = async (keys: string[]) => {
-        const seen: string[] = [];
-        for (const key of keys) {
-          await page.keyboard.press(key);
-          seen.push(`${key} ${await focused()}`);
-        }
-        return seen;
-      };
       await fillForm(page, { txid: newTxid() });
       await page.getByLabel('Full name').focus();
-      expect(await walk(['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'])).toEqual([
+      expect(await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'])).toEqual([
         'ArrowDown csu-email',
         'ArrowDown csu-phone',
         'ArrowDown csu-password',
@@ -270,7 +272,7 @@ describe.skipIf(!CHROMIUM)('crypto registration', () => {
         'ArrowDown csu-txid',
         "ArrowDown I've entered my TXID",
       ]);
-      expect(await walk(['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowLeft'])).toEqual([
+      expect(await walk(page, ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowLeft'])).toEqual([
         'ArrowUp csu-txid',
         'ArrowUp Copy',
         'ArrowUp Premium Annual',

@@ -50,7 +50,8 @@ export function DepositAddressField({ id, address, error }: Props) {
           aria-describedby={shownError ? `${id}-error` : undefined}
           onFocus={(e) => e.currentTarget.select()}
         />
-        <button {...TV} type="button" className="q-btn q-btn--ghost csu-copy" disabled={!address} onClick={() => void copy()}>
+        {/* A disabled card would still stop the remote's arrows (it takes no focus), so Copy is one only while it works. */}
+        <button {...(address ? TV : {})} type="button" className="q-btn q-btn--ghost csu-copy" disabled={!address} onClick={() => void copy()}>
           {isCopied ? <Check size={18} aria-hidden="true" /> : <Copy size={18} aria-hidden="true" />}
           {isCopied ? 'Copied' : 'Copy'}
         </button>

@@ -374,6 +374,32 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
     expect(await walk('ArrowDown')).toEqual(['Change Password']);
   });
 
+  it("reaches a crypto customer's renewal panel with the remote, between the languages and the history", async () => {
+    const owner = await app.server.client();
+    expect((await owner.auth.signInWithPassword({ email: OWNER_EMAIL, password: OWNER_PASSWORD })).error).toBeNull();
+    expect((await owner.rpc('set_crypto_wallet_address', { p_address: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE' })).error).toBeNull();
+    const c = await customer({ status: 'suspended', payment_mode: 'crypto', subscription_expires_at: '2020-02-02T00:00:00Z' });
+    const page = await openAccount(c, { tv: true, viewport: { width: 1920, height: 1080 } });
+    await expect.poll(() => page.getByRole('textbox', { name: 'Deposit Address:' }).inputValue()).not.toBe('');
+    await page.getByRole('button', { name: 'English', exact: true }).focus();
+    const name = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return el.getAttribute('aria-label') ?? (el.id || (el.textContent ?? '').trim());
+      });
+    const walk = async (...keys: string[]) => {
+      const seen: string[] = [];
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        seen.push(await name());
+      }
+      return seen;
+    };
+    const down = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'];
+    expect(await walk(...down)).toEqual(['Chinese', 'crypto-renewal-address', 'Copy', 'Transaction ID', 'Submit renewal', 'Payment HistoryView all →']);
+    expect(await walk('ArrowUp', 'ArrowUp')).toEqual(['Submit renewal', 'Transaction ID']);
+  });
+
   it('shows the owner and agents their short panel instead of billing', async () => {
     const agentEmail = newEmail('agent');
     await seedAccount(app.server, agentEmail, PASSWORD, { role: 'agent', status: 'approved', payment_mode: 'cash', full_name: 'Ann Agent' });

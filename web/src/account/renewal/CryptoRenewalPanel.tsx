@@ -2,6 +2,7 @@
 // to send it to, and the transaction ID of the transfer, filed for the owner to approve.
 import { Check, Copy } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { TV } from '../../agent/dashboard/tvCard';
 import { formatUsdt, renewalAmounts } from '../../agent/moneyRules';
 import type { PlanId } from '../../core/plans';
 import { useSingleFlight } from '../../core/useSingleFlight';
@@ -13,7 +14,9 @@ import './cryptoRenewal.css';
 
 const COPIED_MS = 1500;
 
-export function CryptoRenewalPanel({ plan }: { plan: PlanId }) {
+/** `asCards`: on a screen whose controls the remote reaches by position, the panel's are marked so too. */
+export function CryptoRenewalPanel({ plan, asCards = false }: { plan: PlanId; asCards?: boolean }) {
+  const tv = asCards ? TV : {};
   const { address, addressError, submitted, markSubmitted } = useRenewalState();
   const [txid, setTxid] = useState('');
   const [submitError, setSubmitError] = useState('');
@@ -60,6 +63,7 @@ export function CryptoRenewalPanel({ plan }: { plan: PlanId }) {
       </label>
       <div className="crypto-renewal-address-row">
         <input
+          {...tv}
           ref={addressField}
           id="crypto-renewal-address"
           className="q-input crypto-renewal-address"
@@ -67,12 +71,13 @@ export function CryptoRenewalPanel({ plan }: { plan: PlanId }) {
           value={address ?? ''}
           placeholder={addressError || 'Loading address…'}
         />
-        <button type="button" className="q-btn q-btn--ghost crypto-renewal-copy" disabled={!address} onClick={() => void onCopy()}>
+        <button {...tv} type="button" className="q-btn q-btn--ghost crypto-renewal-copy" disabled={!address} onClick={() => void onCopy()}>
           {isCopied.on ? <Check size={18} aria-hidden="true" /> : <Copy size={18} aria-hidden="true" />}
           {isCopied.on ? 'Copied' : 'Copy'}
         </button>
       </div>
       <input
+        {...tv}
         className="q-input crypto-renewal-txid"
         aria-label="Transaction ID"
         placeholder="Transaction ID"
@@ -86,7 +91,7 @@ export function CryptoRenewalPanel({ plan }: { plan: PlanId }) {
           {submitError}
         </p>
       )}
-      <button type="submit" className="q-btn q-btn--primary q-btn--block crypto-renewal-submit" disabled={isBusy || !address}>
+      <button {...tv} type="submit" className="q-btn q-btn--primary q-btn--block crypto-renewal-submit" disabled={isBusy || !address}>
         {isBusy ? 'Submitting…' : 'Submit renewal'}
       </button>
     </form>

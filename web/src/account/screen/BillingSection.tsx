@@ -47,7 +47,7 @@ export function BillingSection({ account }: { account: AccountRecord }) {
       {account.status === 'pending' && (
         <p className="acc-line acc-line--warn">Your renewal is pending. An admin will collect your payment and reactivate your account shortly.</p>
       )}
-      {showsCryptoRenewal(account) && plan && <CryptoRenewalPanel plan={plan.id} />}
+      {showsCryptoRenewal(account) && plan && <CryptoRenewalPanel plan={plan.id} asCards />}
       {account.status === 'suspended' && !isCryptoAccount(account.payment_mode) && (
         <p className="acc-line acc-line--bad">Your subscription is suspended. Check with your agent to make your payment.</p>
       )}

@@ -227,6 +227,15 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
     await expect.poll(() => choice('Spanish').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('signs out to "/", and sends a visit without a session to "/auth"', async () => {
+    const page = await openAccount(await customer());
+    await button(page, 'Sign Out').click();
+    await page.waitForURL((url) => url.hash === '#/');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sb-localhost-auth-token'))).toBeNull();
+    await page.evaluate(() => (location.hash = '#/account'));
+    await page.waitForURL((url) => url.hash === '#/auth');
+  });
+
   describe('plan changes', () => {
     const card = (page: Page, plan: string) => page.locator(`.acc-plan[data-plan="${plan}"]`);
 

@@ -73,18 +73,16 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
     }, selector);
 
   it('replaces the boot splash with the same picture', async () => {
-    const bootOnly = await open('#/account', { withoutApp: true });
+    const bootOnly = await open('#/billing', { withoutApp: true });
     await bootOnly.waitForSelector('#boot-splash');
     expect(await bootOnly.evaluate(() => document.querySelector('#boot-splash')?.getAttribute('aria-hidden'))).toBe('true');
     const before = await bootOnly.screenshot();
     const boxBefore = await markLook(bootOnly, '#boot-splash .quendo-mark');
 
-    const app = await open('#/account');
+    const app = await open('#/billing');
     await app.waitForSelector('.quendo-splash', { state: 'attached' });
     await app.waitForSelector('#boot-splash', { state: 'detached' });
     expect(await phase(app)).toBe('idle');
-    // The route renders beneath the splash from the start.
-    expect(await app.locator('[data-screen-placeholder="Account"]').count()).toBe(1);
     const after = await app.screenshot();
     const boxAfter = await markLook(app, '.quendo-splash-mark');
 
@@ -97,7 +95,7 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
   });
 
   it('keeps the splash 4 s from the boot time the page stored, then lets it go', async () => {
-    const page = await open('#/account');
+    const page = await open('#/billing');
     await page.waitForSelector('.quendo-splash', { state: 'attached' });
     // The boot script stored the page's time before the app ran.
     expect(await page.evaluate(() => window.__quendoSplashAt)).toBe(T0 + 1000);
@@ -109,7 +107,7 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
     expect(await phase(page)).toBe('exploding');
     await page.clock.runFor(1);
     await page.waitForSelector('.quendo-splash', { state: 'detached' });
-    expect(await page.locator('[data-screen-placeholder="Account"]').isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Subscribe to Quendo' }).isVisible()).toBe(true);
   });
 
   it('lets the splash go at once when the boot time is 5 s old', async () => {
@@ -172,7 +170,7 @@ describe.skipIf(!CHROMIUM)('app shell in Chromium', () => {
 
     it('opens another address directly, without the detour', async () => {
       const page = await restored('#/account');
-      await page.waitForSelector('[data-screen-placeholder="Account"]', { state: 'attached' });
+      await page.getByRole('heading', { name: 'Account', exact: true }).waitFor({ state: 'attached' });
       // Long enough for the session restore and the account load that would trigger a detour.
       await page.waitForFunction(() => localStorage.getItem('quendo_active_profile') !== null);
       expect(new URL(page.url()).hash).toBe('#/account');

@@ -65,7 +65,7 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
     return code;
   }
 
-  const notice = (page: Page) => page.locator('.acc-page > .acc-notice');
+  const notice = (page: Page) => page.locator('.acc-page > .q-banner');
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
   it('saves name and phone, refuses a phone of six digits, stores an empty phone as none, and keeps what was typed when the save fails', async () => {
@@ -153,12 +153,12 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
     await codeField.fill(wrong);
     await verify.click();
     await page.getByText('Invalid or expired code.').waitFor();
-    expect(await page.locator('.acc-subsection .acc-notice').getAttribute('role')).toBe('alert');
+    expect(await page.locator('.acc-subsection .q-banner').getAttribute('role')).toBe('alert');
 
     await codeField.fill(code);
     await verify.click();
     await page.getByText('Email updated successfully.').waitFor();
-    expect(await page.locator('.acc-subsection .acc-notice').getAttribute('role')).toBe('status');
+    expect(await page.locator('.acc-subsection .q-banner').getAttribute('role')).toBe('status');
     await page.getByText(`Email: ${moved}`).waitFor();
     expect(await field.inputValue()).toBe('');
     expect((await record(c.id))?.email).toBe(moved);
@@ -404,8 +404,8 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
       }
       return seen;
     };
-    const down = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'];
-    expect(await walk(...down)).toEqual(['Chinese', 'crypto-renewal-address', 'Copy', 'Transaction ID', 'Submit renewal', 'Payment HistoryView all →']);
+    const down = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'];
+    expect(await walk(...down)).toEqual(['Chinese', 'Copy', 'Transaction ID', 'Submit renewal', 'Payment HistoryView all →']);
     expect(await walk('ArrowUp', 'ArrowUp')).toEqual(['Submit renewal', 'Transaction ID']);
   });
 

@@ -12,7 +12,7 @@ export function AccountNotice({ notice }: { notice: Notice | null }) {
   if (!notice) return null;
   const Icon = notice.isSuccess ? CheckCircle2 : AlertCircle;
   return (
-    <div className={`acc-notice${notice.isSuccess ? ' acc-notice--ok' : ''}`} role={notice.isSuccess ? 'status' : 'alert'}>
+    <div className={`q-banner${notice.isSuccess ? ' q-banner--ok' : ''}`} role={notice.isSuccess ? 'status' : 'alert'}>
       <Icon size={18} aria-hidden="true" />
       <span>{notice.text}</span>
     </div>

@@ -1,6 +1,6 @@
 // What to send today and why, then where to send it.
 import type { FirstPayment } from './firstPayment';
-import { DepositAddressField } from './DepositAddressField';
+import { DepositAddressField } from '../../account/renewal/DepositAddressField';
 
 type Props = { payment: FirstPayment; address: string | null; addressError: string };
 

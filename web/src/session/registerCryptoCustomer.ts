@@ -6,6 +6,7 @@
 import { getBackend, type Backend } from '../core/backend';
 import { refusalMessage } from '../core/functionError';
 import type { PlanId } from '../core/plans';
+import { trimmedTxid } from '../core/txid';
 
 export type CryptoRegistration = {
   email: string;
@@ -20,13 +21,11 @@ export type CryptoRegistration = {
   amount: number;
 };
 
-export const TXID_TOO_SHORT_MESSAGE = 'Enter the transaction ID from your wallet.';
 export const REGISTRATION_FAILED_MESSAGE = 'Account could not be created.';
 
 /** Answers the new account's id; fails with the server's message. */
 export async function registerCryptoCustomer(input: CryptoRegistration, backend: Backend = getBackend()): Promise<string> {
-  const txid = input.txid.trim();
-  if (txid.length < 8) throw new Error(TXID_TOO_SHORT_MESSAGE);
+  const txid = trimmedTxid(input.txid);
   const { data, error } = await backend.functions.invoke<{ userId?: unknown }>('register-crypto-customer', {
     body: {
       email: input.email.trim().toLowerCase(),

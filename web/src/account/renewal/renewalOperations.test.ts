@@ -6,7 +6,8 @@ import type { PlanId } from '../../core/plans';
 import { createAccount, recordRequests, signedInDevice, startServerProcess, type TestServerProcess } from '../../session/testing/testServer';
 import { fetchDepositAddress } from './fetchDepositAddress';
 import { isCryptoRenewalPending } from './isCryptoRenewalPending';
-import { RENEWAL_UNSENT_MESSAGE, submitCryptoRenewal, TXID_REQUIRED_MESSAGE } from './submitCryptoRenewal';
+import { TXID_REQUIRED_MESSAGE } from '../../core/txid';
+import { RENEWAL_UNSENT_MESSAGE, submitCryptoRenewal } from './submitCryptoRenewal';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
 const PAID_UNTIL = '2099-01-02T00:00:00.000Z';

@@ -2,15 +2,13 @@
 import { renewalAmounts } from '../../agent/moneyRules';
 import { getBackend, type Backend } from '../../core/backend';
 import type { PlanId } from '../../core/plans';
+import { trimmedTxid } from '../../core/txid';
 
-export const TXID_MIN_LENGTH = 8;
-export const TXID_REQUIRED_MESSAGE = 'Enter the transaction ID from your wallet.';
 export const RENEWAL_UNSENT_MESSAGE = 'Could not submit. Check your connection and try again.';
 
 /** Refuses a short TXID before any call; otherwise fails with the backend's refusal. */
 export async function submitCryptoRenewal(plan: PlanId, txid: string, backend: Backend = getBackend()): Promise<void> {
-  const trimmed = txid.trim();
-  if (trimmed.length < TXID_MIN_LENGTH) throw new Error(TXID_REQUIRED_MESSAGE);
+  const trimmed = trimmedTxid(txid);
   // A crypto renewal goes wholly to the owner: the plan's USDT total, agent share 0.
   const { amount, agent_commission, admin_amount } = renewalAmounts(plan, true);
   const { error } = await backend.rpc('complete_crypto_renewal', {

@@ -19,7 +19,8 @@ import { registerCryptoCustomer } from '../registerCryptoCustomer';
 import { CryptoPlanButtons } from './CryptoPlanButtons';
 import { firstPayment } from './firstPayment';
 import { PaymentBox } from './PaymentBox';
-import { ADDRESS_UNAVAILABLE_MESSAGE, isTxidLongEnough, signUpRefusal } from './signUpChecks';
+import { isTxidLongEnough } from '../../core/txid';
+import { ADDRESS_UNAVAILABLE_MESSAGE, signUpRefusal } from './signUpChecks';
 import './cryptoSignUp.css';
 
 const SUBMIT_FAILED_MESSAGE = 'Could not submit.';

@@ -1,11 +1,11 @@
 // What the form checks before it sends anything, in this order; the first refusal is the one shown.
 import { hasSevenDigits } from '../../core/formatPhone';
+import { isTxidLongEnough } from '../../core/txid';
 
 export const ADDRESS_UNAVAILABLE_MESSAGE = 'The payment address is not available yet. Refresh once the admin has saved the TRC20 address.';
 export const ADDRESS_NOT_READY_MESSAGE = 'The payment address is not ready.';
 export const PHONE_MESSAGE = 'Phone must be 7 digits.';
 export const TXID_MISSING_MESSAGE = 'Enter the transaction ID from your crypto wallet.';
-export const TXID_MIN_LENGTH = 8;
 
 export type SignUpCheckInput = {
   phone: string;
@@ -14,10 +14,6 @@ export type SignUpCheckInput = {
   addressError: string;
   txid: string;
 };
-
-export function isTxidLongEnough(txid: string): boolean {
-  return txid.trim().length >= TXID_MIN_LENGTH;
-}
 
 /** The message that stops the submission, or null when it may go. */
 export function signUpRefusal({ phone, address, addressError, txid }: SignUpCheckInput): string | null {

@@ -521,15 +521,11 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
       await expect.poll(() => page.evaluate(() => localStorage.getItem('sb-localhost-auth-token'))).toBeNull();
     });
 
-    it("shows the server's refusal in the dialog and keeps the account: the owner's own", async () => {
+    it("offers the owner no deletion: the admin's account stays", async () => {
       const page = await openAccount({ session: await storedSession(app.server, OWNER_EMAIL, OWNER_PASSWORD) });
-      await button(page, 'Delete My Account').click();
-      const dialog = page.getByRole('dialog', { name: 'Delete your account' });
-      await dialog.getByPlaceholder('DELETE').fill('DELETE');
-      await dialog.getByRole('button', { name: 'Yes, Delete' }).click();
-      await dialog.getByRole('alert').getByText("The admin's own account cannot be deleted.").waitFor();
-      expect(page.url()).toMatch(/#\/account$/);
-      expect(await signsIn(OWNER_EMAIL, OWNER_PASSWORD)).toBe(true);
+      await page.getByRole('heading', { name: 'Administrator' }).waitFor();
+      expect(await page.getByRole('heading', { name: 'Danger Zone' }).count()).toBe(0);
+      expect(await page.getByRole('button', { name: 'Delete My Account' }).count()).toBe(0);
     });
   });
 });

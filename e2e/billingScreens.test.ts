@@ -78,6 +78,19 @@ describe.skipIf(!CHROMIUM)('billing screens in Chromium', () => {
       expect(await page.locator('.app-header').count()).toBe(0);
     });
 
+    it('lets a blocked account sign out, with the remote too', async () => {
+      const page = await open(await customer({ status: 'expelled', subscription_expires_at: null }), '/', { viewport: TV, tv: true });
+      await page.getByRole('heading', { name: 'Account removed', level: 1 }).waitFor();
+      // The first key lands on the wordmark at the top, the next on the way out below.
+      await press(page, 'down');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('QUENDO');
+      await press(page, 'down');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Sign Out');
+      await press(page, 'select');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('sb-localhost-auth-token'))).toBeNull();
+      await expect.poll(() => page.locator('.status-card').count()).toBe(0);
+    });
+
     it("a pending customer's link leads to the billing screen", async () => {
       const page = await open(await customer({ status: 'pending', subscription_expires_at: null }), '/');
       await page.getByRole('link', { name: 'View bank transfer details' }).click();

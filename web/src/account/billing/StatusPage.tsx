@@ -1,9 +1,10 @@
 // The page "/" shows a customer whose account may not watch: why, and what to do about it.
-import { Ban, Clock, CreditCard, UserX, type LucideIcon } from 'lucide-react';
+import { Ban, Clock, CreditCard, LogOut, UserX, type LucideIcon } from 'lucide-react';
 import { Link } from 'react-router';
 import type { AccountStatus } from '../../core/account';
 import { findPlan } from '../../core/plans';
 import { AuthBackdrop } from '../../session/AuthBackdrop';
+import { useAuth } from '../../session/authContext';
 import { CryptoRenewalPanel } from '../renewal/CryptoRenewalPanel';
 import { STATUS_PAGES, SUSPENDED_CRYPTO_BODY, type StatusIcon } from './statusPages';
 import './billing.css';
@@ -17,6 +18,7 @@ export type StatusPageProps = {
 };
 
 export function StatusPage({ status, isCrypto, plan }: StatusPageProps) {
+  const { signOut } = useAuth();
   const entry = STATUS_PAGES[status];
   const isSuspended = status === 'suspended';
   const body = isSuspended && isCrypto ? SUSPENDED_CRYPTO_BODY : entry.body;
@@ -41,6 +43,12 @@ export function StatusPage({ status, isCrypto, plan }: StatusPageProps) {
             {entry.link.label}
           </Link>
         )}
+        {/* The page replaces the whole app, header included: without this a blocked account could
+            not leave it, least of all on a TV. */}
+        <button type="button" className="q-btn q-btn--ghost status-signout" onClick={() => void signOut().catch((err: unknown) => console.error("[signOut]", err))}>
+          <LogOut size={18} aria-hidden="true" />
+          Sign Out
+        </button>
       </section>
     </AuthBackdrop>
   );

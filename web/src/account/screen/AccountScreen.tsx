@@ -57,7 +57,8 @@ export function AccountScreen() {
           </>
         )}
         <ChangePasswordSection email={user.email ?? account.email ?? ''} />
-        <DangerZone />
+        {/* The owner's account is the business itself: the server refuses its deletion. */}
+        {!isAdmin && <DangerZone />}
         <nav className="acc-links" aria-label="Leave account">
           <Link {...TV} to={paths.root()} className="q-btn q-btn--ghost acc-action">
             Back to Home

@@ -108,6 +108,21 @@ describe('changing the e-mail address', () => {
     expect(newAddress.error).toBeNull();
   });
 
+  it("moves the account record's address with the sign-in address, in the same step", async () => {
+    const client = await signedUp(server, 'record-before@example.tt', 'change-password');
+    const id = (await client.auth.getUser()).data.user!.id;
+    await server.store.query(
+      `INSERT INTO public.profiles (id, email, country, status) VALUES ($1, 'record-before@example.tt', 'Trinidad & Tobago', 'pending')
+       ON CONFLICT (id) DO NOTHING`,
+      [id],
+    );
+    expect((await client.auth.updateUser({ email: 'Record-After@Example.tt' })).error).toBeNull();
+    const code = await latestCode(server, 'record-after@example.tt');
+    expect((await client.auth.verifyOtp({ email: 'record-after@example.tt', token: code, type: 'email_change' })).error).toBeNull();
+    const stored = await server.store.query<{ email: string }>('SELECT email FROM public.profiles WHERE id = $1', [id]);
+    expect(stored.rows[0]?.email).toBe('record-after@example.tt');
+  });
+
   it('refuses an address that another account uses, when asked and when verified', async () => {
     await signedUp(server, 'occupied@example.tt');
     const client = await signedUp(server, 'mover@example.tt');

@@ -43,6 +43,9 @@ export function verify(deps: AuthDeps): Handler {
             `UPDATE auth.users SET email = $1, email_confirmed_at = now(), updated_at = now() WHERE id = $2`,
             [email, match.userId],
           );
+          // The account record's copy moves in the same step: the lists, searches and receipts
+          // that read it never show an address the person can no longer sign in with.
+          await tx.query(`UPDATE public.profiles SET email = $1 WHERE id = $2`, [email, match.userId]);
           // Sign-in codes sent to the old address must not work any more.
           await tx.query(`DELETE FROM auth.one_time_codes WHERE user_id = $1 AND purpose = 'email'`, [match.userId]);
         }

@@ -11,7 +11,6 @@ import {
   confirmEmailChange,
   EMAIL_UPDATED_MESSAGE,
   normalEmail,
-  RecordNotUpdatedError,
   sendEmailChangeCode,
   SEND_FAILED_MESSAGE,
 } from './emailChange';
@@ -41,13 +40,8 @@ export function ChangeEmailForm({ account }: { account: AccountRecord }) {
   const verify = () =>
     void run(async () => {
       try {
-        await confirmEmailChange(account.id, newEmail, code);
+        await confirmEmailChange(newEmail, code);
       } catch (err) {
-        // The code is spent once the address moved: the new address stays typed for another code.
-        if (err instanceof RecordNotUpdatedError) {
-          setStage('idle');
-          setCode('');
-        }
         setNotice(noticeOf(errorText(err, CODE_REFUSED_MESSAGE)));
         return;
       }

@@ -45,7 +45,7 @@ describe('account changes against the server', () => {
         'This e-mail address is already used by another account.',
       );
       await sendEmailChangeCode('Fresh.Address@Quendo.Test', device);
-      await expect(confirmEmailChange(who.id, 'fresh.address@quendo.test', '000000', device)).rejects.toThrow(CODE_REFUSED_MESSAGE);
+      await expect(confirmEmailChange('fresh.address@quendo.test', '000000', device)).rejects.toThrow(CODE_REFUSED_MESSAGE);
       const [row] = await server.query<{ email: string }>('SELECT email FROM public.profiles WHERE id = $1', [who.id]);
       expect(row?.email).toBe(who.email);
     });

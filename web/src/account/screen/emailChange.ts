@@ -1,6 +1,5 @@
 // Moving the sign-in address: a six-digit code goes to the new address, and the code typed back
-// moves it. The sign-in service changes only the identity, so the account record's copy is
-// written here, on the session the code opened.
+// moves it. The server moves the account record's copy in the same step.
 import { getBackend, type Backend } from '../../core/backend';
 import { authRefusalText, isRefusal } from './authRefusal';
 
@@ -19,18 +18,7 @@ export async function sendEmailChangeCode(newEmail: string, backend: Backend = g
   if (error) throw new Error(authRefusalText(error, SEND_FAILED_MESSAGE));
 }
 
-/** Thrown when the sign-in address moved but the account record still shows the old one. */
-export class RecordNotUpdatedError extends Error {
-  constructor(address: string) {
-    super(`Your sign-in email is now ${address}, but your account details still show the old one. Send a code to ${address} again to finish.`);
-    this.name = 'RecordNotUpdatedError';
-  }
-}
-
-export async function confirmEmailChange(accountId: string, newEmail: string, code: string, backend: Backend = getBackend()): Promise<void> {
-  const email = normalEmail(newEmail);
-  const { error } = await backend.auth.verifyOtp({ email, token: code, type: 'email_change' });
+export async function confirmEmailChange(newEmail: string, code: string, backend: Backend = getBackend()): Promise<void> {
+  const { error } = await backend.auth.verifyOtp({ email: normalEmail(newEmail), token: code, type: 'email_change' });
   if (error) throw new Error(isRefusal(error, 'otp_expired') ? CODE_REFUSED_MESSAGE : authRefusalText(error, CODE_CHECK_FAILED_MESSAGE));
-  const { data, error: writeError } = await backend.from('profiles').update({ email }).eq('id', accountId).select('id');
-  if (writeError || !data || data.length === 0) throw new RecordNotUpdatedError(email);
 }

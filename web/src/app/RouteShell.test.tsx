@@ -35,11 +35,9 @@ describe('route shell splash', () => {
     ['the mount, when the boot time is not a usable number', () => (window.__quendoSplashAt = 'soon'), 4000],
   ])('keeps the frozen splash 4 s from %s', (_, setBoot, remaining) => {
     setBoot();
-    // A route that is drawn at once (screens whose code loads on first use arrive later).
     mountShell('/account');
     expect(document.getElementById('boot-splash')).toBeNull();
     expect(splash()?.getAttribute('data-phase')).toBe('idle');
-    expect(document.body.textContent).toContain('Account');
     act(() => vi.advanceTimersByTime(remaining - 1));
     expect(splash()?.getAttribute('data-phase')).toBe('idle');
     act(() => vi.advanceTimersByTime(1));

@@ -1,6 +1,8 @@
 // The providers, outermost first, and what lives inside them for the whole run.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { HashRouter } from 'react-router';
+import { getConfig } from '../core/config';
+import { UpdatePrompt } from '../host/update/UpdatePrompt';
 import { DetailProvider } from '../playback/DetailProvider';
 import { TitleDetailModal } from '../playback/TitleDetailModal';
 import { ProfileProvider } from '../profiles/ProfileProvider';
@@ -22,7 +24,7 @@ export function App({ queryClient }: { queryClient: QueryClient }) {
               <RouteShell />
               <ShellExtras />
               <TitleDetailModal />
-              {/* The update banner mounts here when it is built. */}
+              <UpdatePrompt bases={getConfig().updateBases} />
             </DetailProvider>
           </ProfileProvider>
         </AuthProvider>

@@ -14,6 +14,8 @@ import { sharedDemoCatalogue } from '../demo/catalogue.js';
 import { catalogueSource } from '../tmdb/catalogueSource.js';
 import { createTmdbProxy } from '../tmdb/proxy.js';
 import { tmdbRoutes } from '../tmdb/routes.js';
+import { updateRoutes } from '../updates/routes.js';
+import { UPDATE_CHANNEL_PATH } from '../updates/updateBase.js';
 import { DEMO_IMAGE_PATH, publicConfig, TMDB_PROXY_PATH } from './config.js';
 import { ApiError, toApiError } from './errors.js';
 import { MAX_BODY_BYTES, tooLargeError } from './largeBody.js';
@@ -71,6 +73,7 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
   app.route(DEMO_IMAGE_PATH, demoImageRoutes(sharedDemoCatalogue));
   app.route(DEMO_PLAYER_PATH, demoPlayerRoutes({ proxy: tmdbProxy, addressOf }));
   app.route(DEMO_TRAILER_PATH, demoTrailerRoutes());
+  app.route(UPDATE_CHANNEL_PATH, updateRoutes(ctx));
   app.get('/config.json', (c) => c.json(publicConfig(ctx.settings, ctx.keys, new URL(c.req.url).origin)));
 
   if (opts.webRoot && existsSync(opts.webRoot)) {

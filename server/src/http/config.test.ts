@@ -8,7 +8,7 @@ describe('GET /config.json', () => {
     server = undefined;
   });
 
-  it('defaults the backend, the TMDB proxy, the players and the trailers to the page origin and leaves unset bases empty', async () => {
+  it('defaults the backend, the TMDB proxy, the players and the trailers to the page origin, the update base to this server\'s own channel, and leaves the other unset bases empty', async () => {
     server = await startTestServer();
     const body = await (await fetch(`${server.url}/config.json`)).json();
     expect(body).toEqual({
@@ -19,7 +19,7 @@ describe('GET /config.json', () => {
       tmdbImageBase: `${server.url}/demo-images/t/p`,
       embedBases: [`${server.url}/demo-player/1`, `${server.url}/demo-player/2`, `${server.url}/demo-player/3`],
       trailerEmbedBase: `${server.url}/demo-trailer/embed`,
-      updateBases: { update: null, release: null, secondRepo: null, secondApkHost: null },
+      updateBases: { update: `${server.url}/updates`, release: null, secondRepo: null, secondApkHost: null },
     });
   });
 

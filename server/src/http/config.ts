@@ -2,6 +2,7 @@ import type { Keys } from '../auth/jwt.js';
 import { DEMO_PLAYER_PATH, PLAYER_FORMS } from '../demo/player/playerRoutes.js';
 import { DEMO_TRAILER_EMBED } from '../demo/player/trailerRoutes.js';
 import type { Settings } from '../settings.js';
+import { updateBaseFor } from '../updates/updateBase.js';
 
 /** TMDB's public image service; the API itself goes through this server, which holds the credential. */
 export const TMDB_IMAGE_BASE = 'https://image.tmdb.org/t/p';
@@ -19,7 +20,7 @@ export type PublicConfig = {
   tmdbImageBase: string;
   embedBases: [string, string, string];
   trailerEmbedBase: string;
-  updateBases: { update: string | null; release: string | null; secondRepo: string | null; secondApkHost: string | null };
+  updateBases: { update: string; release: string | null; secondRepo: string | null; secondApkHost: string | null };
 };
 
 /**
@@ -31,7 +32,7 @@ export function publicConfig(settings: Settings, keys: Keys, requestOrigin: stri
   const backendUrl = settings.backendUrl ?? requestOrigin;
   // Unset players are this server's demo player, so a fresh install plays every title offline.
   const embed = (i: 0 | 1 | 2) => settings.embedBases[i] ?? `${backendUrl}${DEMO_PLAYER_PATH}/${PLAYER_FORMS[i]}`;
-  const { update, release, secondRepo, secondApkHost } = settings.updateBases;
+  const { release, secondRepo, secondApkHost } = settings.updateBases;
   return {
     backendUrl,
     anonKey: keys.anonKey,
@@ -41,7 +42,8 @@ export function publicConfig(settings: Settings, keys: Keys, requestOrigin: stri
     embedBases: [embed(0), embed(1), embed(2)],
     trailerEmbedBase: settings.trailerEmbedBase ?? (settings.tmdbCredential ? YOUTUBE_EMBED_BASE : `${backendUrl}${DEMO_TRAILER_EMBED}`),
     updateBases: {
-      update: update ?? null,
+      // This server's own channel unless an outside host is named.
+      update: updateBaseFor(settings, requestOrigin).base,
       release: release ?? null,
       secondRepo: secondRepo ?? null,
       secondApkHost: secondApkHost ?? null,

@@ -6,6 +6,9 @@ import { openStore } from './db/open.js';
 import { seedDemoBusiness, type DemoSeedResult } from './demo/seed/seed.js';
 import { readOutbox } from './mail/mailer.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { PUBLISH_USAGE, readPublishArgs } from './updates/publishArgs.js';
+import { publishUpdate, type PublishResult } from './updates/publishUpdate.js';
+import { updateBaseFor } from './updates/updateBase.js';
 
 const HELP = `Usage: npm run quendo -- <command>
 
@@ -17,6 +20,10 @@ Commands:
   demo-seed [--force]          Add a demo business to look at: a cash and a crypto agent (passwords
                                printed once), their customers in every status, requests, 14 months
                                of ledger and balances. Refused once there are customers, unless --force.
+  ${PUBLISH_USAGE}
+                               Publish an app build on this server's update channel: phones are
+                               offered it when the version code is above theirs, desktops when the
+                               version name is. Refused unless the code is above the published one.
   help                         Show this text.
 
 The owner is one account, recorded at the first start; it signs in with QUENDO_OWNER_EMAIL.
@@ -39,6 +46,18 @@ async function withStore<T>(settings: Settings, fn: (store: Awaited<ReturnType<t
   } finally {
     await store.close();
   }
+}
+
+function printPublished(settings: Settings, { manifest, warnings }: PublishResult): void {
+  const where = settings.databaseUrl ? 'in the database' : `in ${settings.dataDir}/updates`;
+  console.log(`Published v${manifest.versionName} (version code ${manifest.versionCode}) ${where}.`);
+  if (manifest.apkSize !== undefined) {
+    console.log(`  APK:       ${manifest.apkSize} bytes, SHA-256 ${manifest.apkSha256}`);
+  }
+  if (manifest.exeUrl !== undefined) console.log(`  Installer: ${manifest.exeUrl}`);
+  const { base, isOwn } = updateBaseFor(settings, settings.backendUrl ?? `http://localhost:${settings.port}`);
+  console.log(isOwn ? `The app finds it at ${base}/version.json.` : `This server does not serve it: the app checks ${base}.`);
+  for (const w of warnings) console.log(`Note: ${w}`);
 }
 
 function printDemo(result: DemoSeedResult): void {
@@ -100,6 +119,15 @@ async function main(args: string[]): Promise<void> {
         return seedDemoBusiness(store, settings, { force });
       });
       printDemo(result);
+      return;
+    }
+    case 'publish-update': {
+      const input = readPublishArgs(rest);
+      // The data folder's channel needs no database, so a running server may keep the embedded one.
+      const result = settings.databaseUrl
+        ? await withStore(settings, (store) => publishUpdate({ settings, store }, input))
+        : await publishUpdate({ settings }, input);
+      printPublished(settings, result);
       return;
     }
     default:

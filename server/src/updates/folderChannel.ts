@@ -36,6 +36,7 @@ export function folderChannel(dir: string): UpdateChannel {
     );
     const temp = path.join(dir, `${TEMP_PREFIX}${randomUUID()}`);
     try {
+      await removeLeftovers(dir);
       const previous = await readManifest();
       refuseUnlessNewer(previous, draft);
       let apk: ApkFacts | undefined;
@@ -114,6 +115,13 @@ async function syncFolder(dir: string): Promise<void> {
     await handle.sync();
   } finally {
     await handle.close();
+  }
+}
+
+// Under the lock no other publish is writing, so a temporary file here is one a crash left behind.
+async function removeLeftovers(dir: string): Promise<void> {
+  for (const name of await readdir(dir)) {
+    if (name.startsWith(TEMP_PREFIX)) await rm(path.join(dir, name), { force: true });
   }
 }
 

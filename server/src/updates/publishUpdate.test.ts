@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/harness.js';
+import { startTestServer, TEST_STORE, type TestServer } from '../../test/harness.js';
 import { PublishRefused } from './manifest.js';
 import { openChannel } from './openChannel.js';
 import { publishUpdate, type PublishInput } from './publishUpdate.js';
@@ -110,5 +110,14 @@ describe('publishUpdate', () => {
     expect(manifest).toEqual({ versionCode: 435, versionName: '1.1.433', releaseNotes: 'Desktop only' });
     expect(warnings).toContainEqual(expect.stringContaining('has no APK'));
     expect((await openChannel(server.ctx).current())?.apk).toBeUndefined();
+  });
+
+  it.runIf(TEST_STORE === 'pglite')('clears what a publish that crashed left in the data folder, and keeps only the two newest APKs', async () => {
+    const updates = path.join(server.dataDir, 'updates');
+    mkdirSync(updates, { recursive: true });
+    writeFileSync(path.join(updates, '.incoming-left-by-a-crash'), 'half an APK');
+    const builds = [writeTestApk(100, 7), writeTestApk(100, 8), writeTestApk(100, 9)];
+    for (const [i, b] of builds.entries()) await publishUpdate(server.ctx, { versionName: `1.3.${i}`, versionCode: 600 + i, apkFile: b.file });
+    expect(readdirSync(updates).sort()).toEqual([`apk-${builds[1]!.sha256}.apk`, `apk-${builds[2]!.sha256}.apk`, 'version.json'].sort());
   });
 });

@@ -1,6 +1,5 @@
 // "/account": a signed-in person looks after their own account here.
-import { useEffect } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, Navigate, useNavigate } from 'react-router';
 import { TV } from '../../agent/dashboard/tvCard';
 import { AppLayout } from '../../browse/AppLayout';
 import { paths } from '../../core/paths';
@@ -22,10 +21,9 @@ export function AccountScreen() {
   const navigate = useNavigate();
   const { notice, show } = useTimedNotice();
 
-  useEffect(() => {
-    if (!loading && !user) navigate(paths.auth(), { replace: true });
-  }, [loading, user, navigate]);
-
+  // Drawn rather than run once on a change: a visit that arrives while nobody is signed in is
+  // sent on whatever else changed in between.
+  if (!loading && !user) return <Navigate to={paths.auth()} replace />;
   if (loading || !user || !account) {
     return (
       <AppLayout>

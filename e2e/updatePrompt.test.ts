@@ -238,6 +238,7 @@ describe.skipIf(!CHROMIUM)('update prompt in Chromium', () => {
     });
 
     it('neither asks nor shows on the player route', async () => {
+      await publish();
       const { page, manifestRequests } = await openWith(androidShell, { route: '/watch/movie/550' });
       await settle(page);
       expect(manifestRequests()).toBe(0);
@@ -254,6 +255,9 @@ describe.skipIf(!CHROMIUM)('update prompt in Chromium', () => {
   });
 
   describe('the sheet', () => {
+    // Each part runs alone too (a filtered run): it publishes the build it offers.
+    beforeAll(() => publish());
+
     it.each([
       ['301 characters', 'n'.repeat(300) + 'X', 'n'.repeat(300) + '…'],
       ['300 characters', 'n'.repeat(300), 'n'.repeat(300)],
@@ -332,10 +336,20 @@ describe.skipIf(!CHROMIUM)('update prompt in Chromium', () => {
       await pressKey(page, 'Enter');
       await expect.poll(() => primary(page).innerText()).toBe('Downloading…');
       await expect.poll(async () => (await shellCalls(page)).filter((c) => c[0] === 'download').length).toBe(1);
+      // The disabled button let go of the focus; once the download ends, it has it back.
+      await scriptOpens(page, ['need_permission']);
+      await setStatus(page, { state: 'done', progress: 100 });
+      await expect.poll(focusedName).toBe('Allow installs');
+      await pressKey(page, 'Enter');
+      await expect.poll(async () => (await shellCalls(page)).filter((c) => c[0] === 'open').length).toBe(2);
+      await expect.poll(focusedName).toBe('Install');
     });
   });
 
   describe('Android download', () => {
+    // Each part runs alone too (a filtered run): it publishes the build it offers.
+    beforeAll(() => publish());
+
     it.each([
       ['an untrusted host', 'https://evil.net/quendo.apk', null],
       ['a climb out of the releases', `${RELEASE}/releases/download/../../other/app/quendo.apk`, null],
@@ -451,6 +465,9 @@ describe.skipIf(!CHROMIUM)('update prompt in Chromium', () => {
   });
 
   describe('desktop download', () => {
+    // Each part runs alone too (a filtered run): it publishes the build it offers.
+    beforeAll(() => publish());
+
     it.each([
       ['1.1.431', '1.1.431', false],
       ['1.1.431', '1.1.432', true],

@@ -82,6 +82,15 @@ export function UpdateSheet({ offer, currentVersion, view, onPrimary, onDismiss 
   }, []);
 
   const isRunning = view.state === 'running';
+  // The button gives up the focus while disabled; when the download ends, the remote finds it again.
+  const wasRunning = useRef(isRunning);
+  useEffect(() => {
+    const hasEnded = wasRunning.current && !isRunning;
+    wasRunning.current = isRunning;
+    const focused = document.activeElement;
+    if (hasEnded && (focused === null || focused === document.body)) primaryRef.current?.focus();
+  }, [isRunning]);
+
   const notes = shortNotes(offer.releaseNotes);
   const zone = { [TV_ZONE_ATTR]: TV_ZONE.modal };
   return createPortal(

@@ -10,7 +10,9 @@ import { publishUpdate, type PublishInput } from '../server/src/updates/publishU
 import { writeTestApk } from '../server/src/updates/testing/testApk';
 import { PHONE, TV, startApp, type AppHarness } from './appHarness';
 import { CHROMIUM } from './browser';
+import { demoPicks, listTitles, openFromList } from './titleDetailHarness';
 import { pressKey } from './tvnavKeys';
+import { seedViewer, withSession } from './viewerSession';
 
 const RELEASE = 'https://code.example/quendo/app';
 const MINUTE = 60_000;
@@ -319,6 +321,45 @@ describe.skipIf(!CHROMIUM)('update prompt in Chromium', () => {
       // With the sheet gone, back keys reach the screens again.
       await pressKey(page, 'Escape');
       await expect.poll(() => page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.screenKeys)).toEqual(['Escape']);
+    });
+
+    it('over the title details, keeps the remote, Tab and the back key to itself', async () => {
+      const film = demoPicks().plainFilm;
+      const viewer = await seedViewer(app.server, [{ name: 'Ann' }]);
+      await listTitles(app.server, viewer.userId, viewer.profiles[0]!.id, [film]);
+      // No build at first, so the details open; then one arrives while they are open.
+      const standIn: StandIn = { current: null };
+      const { page } = await openWith(
+        async (p) => {
+          await withSession(viewer)(p);
+          await androidShell(p);
+        },
+        { route: '/my-list', viewport: TV, tv: true, clock: true, standIn },
+      );
+      await openFromList(page, film);
+      standIn.current = BUILD_434;
+      await page.clock.fastForward(6 * MINUTE);
+      await page.evaluate(() => window.dispatchEvent(new CustomEvent('androidresume')));
+      await sheet(page).waitFor();
+      const details = page.getByRole('dialog').filter({ hasText: film.title });
+      const focusedInSheet = () =>
+        page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          const name = el?.getAttribute('aria-label') ?? el?.innerText ?? '';
+          return el?.closest('.update-sheet') ? name : `outside: ${name}`;
+        });
+      await expect.poll(focusedInSheet).toBe('Update now');
+      await pressKey(page, 'ArrowDown');
+      await expect.poll(focusedInSheet).toBe('Remind me later');
+      await pressKey(page, 'Tab');
+      await expect.poll(focusedInSheet).toBe('Dismiss');
+      await pressKey(page, 'Shift+Tab');
+      await expect.poll(focusedInSheet).toBe('Remind me later');
+      await pressKey(page, 'Escape');
+      await expect.poll(() => sheet(page).count()).toBe(0);
+      expect(await details.count()).toBe(1);
+      await pressKey(page, 'Escape');
+      await expect.poll(() => details.count()).toBe(0);
     });
 
     it('is walked with the remote on a TV: arrows between its buttons, Enter presses', async () => {

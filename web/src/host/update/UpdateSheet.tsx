@@ -65,6 +65,8 @@ export function UpdateSheet({ offer, currentVersion, view, onPrimary, onDismiss 
       }
       const sheet = sheetRef.current;
       if (event.key !== 'Tab' || !sheet) return;
+      // A dialog underneath (the title details) would pull Tab into itself.
+      event.stopPropagation();
       const stops = Array.from(sheet.querySelectorAll<HTMLElement>(TAB_STOPS));
       const inside = document.activeElement instanceof Node && sheet.contains(document.activeElement);
       const edge = event.shiftKey ? stops[0] : stops.at(-1);

@@ -1,6 +1,6 @@
 // When the manifest is checked: at mount and every 4 hours (forced), and when the app comes back to
 // the front or the route changes (at most every 5 minutes). Never on the player's route.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { onAndroidResume } from '../events';
 import { fetchManifest, type UpdateManifest } from './manifest';
 import type { UpdateBases } from './updateBases';
@@ -21,10 +21,13 @@ export function offersUpdate(platform: UpdatePlatform, manifest: UpdateManifest)
 export function useUpdateCheck(platform: UpdatePlatform | null, bases: UpdateBases, route: RouteNow): UpdateManifest | null {
   const [offer, setOffer] = useState<UpdateManifest | null>(null);
   const lastCheckAt = useRef<number | null>(null);
+  // Timers and events read the route and settings of the latest render.
   const pathname = useRef(route.pathname);
-  pathname.current = route.pathname;
   const basesRef = useRef(bases);
-  basesRef.current = bases;
+  useLayoutEffect(() => {
+    pathname.current = route.pathname;
+    basesRef.current = bases;
+  });
 
   const checkForUpdate = useCallback(
     async (forced: boolean) => {

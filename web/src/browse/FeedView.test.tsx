@@ -169,6 +169,19 @@ describe('feed view paging', () => {
     expect([...calls[2]!.seen].sort()).toEqual(['movie-100', 'movie-101', 'movie-99']);
   });
 
+  it.each([true, false])('never shows a title twice after a refetch that keeps the identity (grid %s)', async (grid) => {
+    const { load, calls } = pagesByHand();
+    const view = render(<FeedView feed={FIRST} loadPage={load} grid={grid} />);
+    await sentinelNear();
+    await calls[0]!.answer({ rows: [row('All', 10, 3)], cursor: 12, done: false });
+    // The refetched first row now holds movie-11, which the loaded row already shows.
+    const refetched: Feed = { ...FIRST, rows: [{ title: 'All', items: [item(2), item(11), item(3), item(12), item(40)] }] };
+    view.rerender(<FeedView feed={refetched} loadPage={load} grid={grid} />);
+    expect(keys()).toEqual(['movie-2', 'movie-3', 'movie-40', 'movie-10', 'movie-11', 'movie-12']);
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(calls[1]!.seen).toContain('movie-40');
+  });
+
   it('has no sentinel without a further-page operation', () => {
     render(<FeedView feed={FIRST} grid />);
     expect(screen.queryByRole('status')).toBeNull();

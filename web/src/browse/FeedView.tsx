@@ -49,8 +49,8 @@ export function FeedView({ feed, loadPage, grid }: FeedViewProps) {
     return () => clearTimeout(timer);
   }, []);
 
-  const { generation, loadedRows } = state;
-  const allRows = useMemo(() => [...feed.rows, ...loadedRows], [feed.rows, loadedRows]);
+  const { generation, firstRows, loadedRows } = state;
+  const allRows = useMemo(() => [...firstRows, ...loadedRows], [firstRows, loadedRows]);
   return (
     <div className={`feed${feed.hero.length === 0 ? ' feed--no-hero' : ''}`}>
       <HeroCarousel items={feed.hero} />
@@ -60,7 +60,7 @@ export function FeedView({ feed, loadPage, grid }: FeedViewProps) {
         <PosterGrid key={generation} ref={posters} rows={allRows} />
       ) : (
         <div ref={sections} className="feed-rows">
-          {feed.rows.map((row, i) => (
+          {firstRows.map((row, i) => (
             <TitleRowView key={`first-${i}`} title={row.title} items={row.items} />
           ))}
           {loadedRows.map((row, i) => (

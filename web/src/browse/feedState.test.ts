@@ -50,6 +50,13 @@ describe('feed state', () => {
     expect(run(s2, { type: 'pageArrived', generation: 0, page: page([], 20) }).loadedRows).toBe(s2.loadedRows);
   });
 
+  it('draws no title twice, whatever a page holds: later rows and pages skip what is shown', () => {
+    const s0 = initialFeedState(feed([item(1)], [row('A', 1, 3), row('B', 3, 4)]));
+    expect(s0.firstRows.map((r) => r.items.map((t) => t.id))).toEqual([[3], [4]]);
+    const s1 = run(s0, { type: 'pageArrived', generation: 0, page: page([row('C', 4, 5), row('D', 5, 6)], 12) });
+    expect(s1.loadedRows.map((r) => r.items.map((t) => t.id))).toEqual([[5], [6]]);
+  });
+
   it('ends on a done page, keeping the rows that came with it, and starts no more loads', () => {
     const s = run(initialFeedState(FIRST), { type: 'pageArrived', generation: 0, page: page([row('All', 5)], 12, true) });
     expect(s.done).toBe(true);
@@ -82,7 +89,18 @@ describe('feed state', () => {
       expect(s.seen.has('movie-30')).toBe(true);
     });
 
-    it.each<[string, Feed]>([
+    it.each<[string, TitleRow[], number[][]]>([
+      ['a title a loaded row shows', [row('All', 3, 5, 4)], [[3, 4]]],
+      ['only titles loaded rows show', [row('All', 5)], [[]]],
+      ['nothing shown elsewhere', [row('All', 4, 3, 31)], [[4, 3, 31]]],
+    ])('with the same identity and %s leaves the loaded rows and draws the refetched ones without them', (_, rows, drawn) => {
+      const s = run(loaded, { type: 'firstPage', feed: feed(FIRST.hero, rows) });
+      expect(s.loadedRows).toBe(loaded.loadedRows);
+      expect(s.firstRows.map((r) => r.items.map((t) => t.id))).toEqual(drawn);
+      expect(s.generation).toBe(0);
+    });
+
+        it.each<[string, Feed]>([
       ['another hero title', feed([item(1), item(7)], [row('All', 3, 4)])],
       ['another row title', feed(FIRST.hero, [row('Popular', 3, 4)])],
     ])('with %s starts over in a new generation', (_, replaced) => {

@@ -1,5 +1,6 @@
 // Demo artwork drawn as SVG, the source the served JPEGs are rasterised from: a colour scheme and
-// pattern from the title's id, the title in large type and the year, so two cards never look alike.
+// pattern from the title's id and, on posters and stills, the title in large type and the year,
+// so two cards never look alike. Empty texts draw nothing.
 import { Prng, seedOf } from './prng.js';
 
 export type Shape = 'poster' | 'backdrop';
@@ -133,13 +134,15 @@ export function renderArtwork(art: Artwork, size: { width: number; height: numbe
     ? `<circle cx="${w / 2}" cy="${h * 0.3}" r="${w * 0.24}" fill="${accent}" fill-opacity="0.9"/><text x="${w / 2}" y="${h * 0.3 + 40}" text-anchor="middle" font-size="120" font-weight="700" fill="${bottom}">${escapeXml(initials)}</text>`
     : pattern(r, w, h, accent);
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeXml(art.heading)}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 ${w} ${h}" role="img"${art.heading === '' ? '' : ` aria-label="${escapeXml(art.heading)}"`}>`,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="${isPoster ? 0 : 1}" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>`,
     `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
     figure,
     `<g font-family="Georgia, 'Times New Roman', serif" fill="#fff">`,
-    `<text x="${margin}" y="${margin + 24}" font-family="Helvetica, Arial, sans-serif" font-size="${isPoster ? 24 : 30}" letter-spacing="4" fill="${accent}">${escapeXml(art.label)}</text>`,
-    `<text font-size="${heading.size}" font-weight="700">${tspans}</text>`,
+    art.label === ''
+      ? ''
+      : `<text x="${margin}" y="${margin + 24}" font-family="Helvetica, Arial, sans-serif" font-size="${isPoster ? 24 : 30}" letter-spacing="4" fill="${accent}">${escapeXml(art.label)}</text>`,
+    tspans === '' ? '' : `<text font-size="${heading.size}" font-weight="700">${tspans}</text>`,
     art.caption === ''
       ? ''
       : `<text x="${margin}" y="${captionY}" font-family="Helvetica, Arial, sans-serif" font-size="${isPoster ? 40 : 44}" fill-opacity="0.85">${escapeXml(art.caption)}</text>`,

@@ -19,10 +19,11 @@ export function artworkFor(catalogue: DemoCatalogue, path: string): Artwork | un
   const t = catalogue.title(media, subject.id);
   if (!t) return undefined;
   const year = String(t.year);
-  if (subject.kind === 'poster' || subject.kind === 'backdrop') {
-    if (subject.kind === 'poster' ? !t.hasPoster : !t.hasBackdrop) return undefined;
-    return { shape: subject.kind, seed: t.seed, label: t.media === 'movie' ? 'FILM' : 'SERIES', heading: t.title, caption: year };
+  if (subject.kind === 'poster') {
+    return t.hasPoster ? { shape: 'poster', seed: t.seed, label: t.media === 'movie' ? 'FILM' : 'SERIES', heading: t.title, caption: year } : undefined;
   }
+  // A backdrop carries no type: the hero and the details draw the title over it themselves.
+  if (subject.kind === 'backdrop') return t.hasBackdrop ? { shape: 'backdrop', seed: t.seed, label: '', heading: '', caption: '' } : undefined;
   const { season: seasonNumber } = subject;
   const season = seasonsOf(t).find((s) => s.number === seasonNumber);
   if (!season) return undefined;

@@ -1,4 +1,5 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { randomInt } from 'node:crypto';
 import type { Queryable, QueryResult, Row, Store } from './store.js';
 
@@ -58,6 +59,8 @@ export async function openPglite(dataDir: string): Promise<Store> {
   const db = await PGlite.create(dataDir, {
     parsers: { 1184: asText, 1114: asText, 20: asText },
     postgresqlconf: ['shared_buffers=16MB'],
+    // Profile PINs are hashed with its crypt().
+    extensions: { pgcrypto },
   });
   await db.exec(`SET TimeZone = 'UTC'`);
   const plain = wrap(db);

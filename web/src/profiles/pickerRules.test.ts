@@ -40,6 +40,7 @@ const profile = (id: string, flags: Partial<ViewerProfile> = {}): ViewerProfile 
   avatar_color: '#E50914',
   is_kids: false,
   is_default: false,
+  has_pin: false,
   created_at: '2026-01-01T00:00:00Z',
   ...flags,
 });

@@ -6,6 +6,8 @@ export type ViewerProfile = {
   avatar_color: string;
   is_kids: boolean;
   is_default: boolean;
+  /** Choosing the profile asks for its PIN. Kept by the server's PIN functions; the PIN itself never leaves it. */
+  has_pin: boolean;
   created_at: string;
 };
 

@@ -10,6 +10,7 @@ export function testViewerProfile(changes: Partial<ViewerProfile> = {}): ViewerP
     avatar_color: '#10B981',
     is_kids: false,
     is_default: true,
+    has_pin: false,
     created_at: '2026-01-01T00:00:00Z',
     ...changes,
   };

@@ -161,6 +161,9 @@ BEGIN
   IF NOT v_profile.has_pin THEN
     RETURN jsonb_build_object('ok', true);
   END IF;
+  IF p_current IS NULL THEN
+    RAISE EXCEPTION 'Enter the current PIN first.' USING ERRCODE = '22023';
+  END IF;
   PERFORM internal.require_pin_shape(p_current);
   v_answer := internal.check_profile_pin(p_profile, p_current);
   IF NOT (v_answer->>'ok')::boolean THEN

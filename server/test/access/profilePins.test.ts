@@ -158,6 +158,21 @@ describe('the lock after wrong tries', () => {
     expect(await verify(profile, '8080')).toEqual(OK);
   });
 
+  it('counts every one of many tries sent at once, as from several devices', async () => {
+    const profile = await addProfile(viewer);
+    await setPin(profile, null, '9090');
+    const answers = await Promise.all(Array.from({ length: 7 }, () => verify(profile, '0000')));
+    expect(answers.map((a) => a.message).sort()).toEqual([
+      'Too many wrong PINs. Try again in 5 minutes.',
+      'Too many wrong PINs. Try again in 5 minutes.',
+      'Wrong PIN. 1 try left.',
+      'Wrong PIN. 2 tries left.',
+      'Wrong PIN. 3 tries left.',
+      'Wrong PIN. 4 tries left.',
+      'Wrong PIN. This profile is locked for 5 minutes.',
+    ]);
+  });
+
   it('counts tries per profile: locking one leaves the account\'s others open', async () => {
     const [locked, open] = [await addProfile(viewer), await addProfile(viewer)];
     await setPin(locked, null, '1212');
@@ -203,8 +218,9 @@ describe('who may use a PIN', () => {
     await expect(setPin(profile, null, typed)).rejects.toThrow('A PIN is 4 digits.');
     await setPin(profile, null, '1234');
     await expect(verify(profile, typed)).rejects.toThrow('A PIN is 4 digits.');
-    await expect(setPin(profile, typed, '9999')).rejects.toThrow(typed === null ? 'Enter the current PIN first.' : 'A PIN is 4 digits.');
-    await expect(removePin(profile, typed)).rejects.toThrow('A PIN is 4 digits.');
+    const currentRefusal = typed === null ? 'Enter the current PIN first.' : 'A PIN is 4 digits.';
+    await expect(setPin(profile, typed, '9999')).rejects.toThrow(currentRefusal);
+    await expect(removePin(profile, typed)).rejects.toThrow(currentRefusal);
     expect(await verify(profile, '0000')).toEqual(wrong(4));
   });
 

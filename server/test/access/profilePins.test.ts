@@ -243,6 +243,15 @@ describe('the hash stays on the server', () => {
     }
   });
 
+  it('lets the account delete a profile with a PIN, and the hash goes with it', async () => {
+    const profile = await addProfile(viewer);
+    await setPin(profile, null, '2020');
+    const { error } = await viewer.client.from('user_profiles').delete().eq('id', profile);
+    expect(error).toBeNull();
+    const { rows } = await server.store.query('SELECT 1 FROM internal.profile_pins WHERE profile_id = $1', [profile]);
+    expect(rows).toEqual([]);
+  });
+
   it('reaches no PIN table over REST, in either schema', async () => {
     const { error } = await viewer.client.from('profile_pins').select('*');
     expect(error).not.toBeNull();

@@ -163,6 +163,8 @@ export async function seedOwnerDataBySql(store: Store, counts: AdminSeedCounts):
          FROM public.user_profiles v CROSS JOIN generate_series(1, 3) t
         WHERE v.user_id IN (SELECT id FROM public.profiles WHERE email LIKE 'customer-%${EMAIL}')`,
     );
+    // The owner's running income totals follow the ledger by triggers, which were off for the load.
+    await tx.query('SELECT internal.recount_owner_income_totals()');
   });
   await store.exec('ANALYZE');
 

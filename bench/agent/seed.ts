@@ -108,6 +108,8 @@ export async function seedAgentsBySql(
        SELECT agent_id, sum(admin_amount) FROM public.agent_billing_requests
         WHERE status = 'approved' AND created_at > now() - interval '40 days' GROUP BY agent_id`,
     );
+    // The owner's running income totals follow the ledger by triggers, which were off for the load.
+    await tx.query('SELECT internal.recount_owner_income_totals()');
   });
   await store.exec('ANALYZE');
 

@@ -26,7 +26,8 @@ CREATE FUNCTION internal.owner_share(p_amount numeric, p_commission numeric, p_a
 LANGUAGE sql IMMUTABLE
 AS $$ SELECT coalesce(p_admin, p_amount - coalesce(p_commission, 0)) $$;
 
--- Whether a request is an approved crypto one, whose ledger entries are not income.
+-- Whether a request is an approved crypto one, whose ledger entries are not income; false for the
+-- missing side of a join. Lookups in the tables spell the condition out, so the planner can use it.
 CREATE FUNCTION internal.is_approved_crypto(p_status text, p_mode text) RETURNS boolean
 LANGUAGE sql IMMUTABLE
 AS $$ SELECT coalesce(p_status = 'approved' AND p_mode = 'crypto', false) $$;
@@ -43,9 +44,9 @@ BEGIN
        FROM public.payment_history h
       WHERE NOT EXISTS (
         SELECT 1 FROM public.agent_billing_requests r
-         WHERE r.id = h.agent_billing_request_id AND internal.is_approved_crypto(r.status, r.payment_mode))),
+         WHERE r.id = h.agent_billing_request_id AND r.status = 'approved' AND r.payment_mode = 'crypto')),
     (SELECT coalesce(sum(r.amount), 0) FROM public.agent_billing_requests r
-      WHERE internal.is_approved_crypto(r.status, r.payment_mode))
+      WHERE r.status = 'approved' AND r.payment_mode = 'crypto')
   ON CONFLICT (singleton) DO UPDATE SET admin_income = EXCLUDED.admin_income, crypto_usdt = EXCLUDED.crypto_usdt;
 END
 $$;
@@ -73,7 +74,7 @@ BEGIN
       FROM new_rows h
      WHERE NOT EXISTS (
        SELECT 1 FROM public.agent_billing_requests r
-        WHERE r.id = h.agent_billing_request_id AND internal.is_approved_crypto(r.status, r.payment_mode)));
+        WHERE r.id = h.agent_billing_request_id AND r.status = 'approved' AND r.payment_mode = 'crypto'));
   RETURN NULL;
 END
 $$;
@@ -92,7 +93,7 @@ BEGIN
       FROM old_rows h
      WHERE NOT EXISTS (
        SELECT 1 FROM public.agent_billing_requests r
-        WHERE r.id = h.agent_billing_request_id AND internal.is_approved_crypto(r.status, r.payment_mode)));
+        WHERE r.id = h.agent_billing_request_id AND r.status = 'approved' AND r.payment_mode = 'crypto'));
   RETURN NULL;
 END
 $$;
@@ -118,12 +119,12 @@ BEGIN
          FROM new_rows h
         WHERE NOT EXISTS (
           SELECT 1 FROM public.agent_billing_requests r
-           WHERE r.id = h.agent_billing_request_id AND internal.is_approved_crypto(r.status, r.payment_mode)))
+           WHERE r.id = h.agent_billing_request_id AND r.status = 'approved' AND r.payment_mode = 'crypto'))
     - (SELECT coalesce(sum(internal.owner_share(h.amount, h.agent_commission, h.admin_amount)), 0)
          FROM old_rows h
         WHERE NOT EXISTS (
           SELECT 1 FROM public.agent_billing_requests r
-           WHERE r.id = h.agent_billing_request_id AND internal.is_approved_crypto(r.status, r.payment_mode)));
+           WHERE r.id = h.agent_billing_request_id AND r.status = 'approved' AND r.payment_mode = 'crypto'));
   RETURN NULL;
 END
 $$;
@@ -296,7 +297,7 @@ BEGIN
     WHERE h.approved_at >= p_month_start
       AND NOT EXISTS (
         SELECT 1 FROM public.agent_billing_requests r
-        WHERE r.id = h.agent_billing_request_id AND internal.is_approved_crypto(r.status, r.payment_mode))
+        WHERE r.id = h.agent_billing_request_id AND r.status = 'approved' AND r.payment_mode = 'crypto')
   )
   SELECT
     f.subscribers,

@@ -56,14 +56,10 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
     await page.waitForURL((url) => url.hash === `#${route}`);
   };
 
-  /**
-   * Moves to a route of another screen and waits for that screen's own header: the one before
-   * can still be on the page while the new screen's code arrives.
-   */
+  /** Moves to a route of another screen; the framed screens share one header, which stays. */
   const openScreen = async (page: Page, route: string) => {
-    await page.evaluate(() => document.querySelector('header')?.setAttribute('data-left-behind', ''));
     await goTo(page, route);
-    await page.locator('header:not([data-left-behind])').getByRole('button', { name: 'Profile menu' }).waitFor();
+    await page.locator('header').getByRole('button', { name: 'Profile menu' }).waitFor();
   };
 
   /**
@@ -154,7 +150,9 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
     expect(hrefs.filter((_, i) => KIDS_INLINE[i] === 'Cartoons')).toEqual(['#/cartoons', '#/c/cartoons']);
     await moreButton(page).click();
     expect(await morePanel(page).getByRole('link').allInnerTexts()).toEqual(KIDS_MORE);
-    expect(await header(page).getByRole('button', { name: 'Profile menu' }).innerText()).toBe('👶');
+    // The kids mark is drawn, not written: no emoji font is needed.
+    expect(await header(page).getByRole('button', { name: 'Profile menu' }).innerText()).toBe('');
+    expect(await header(page).getByRole('button', { name: 'Profile menu' }).locator('.app-avatar svg').count()).toBe(1);
   });
 
   it('closes the More panel on a press outside it, and the back key closes only the panel', async () => {
@@ -206,7 +204,7 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
     expect(await menu.innerText()).toMatch(/Watching as\s+Ada/i);
     const section = menu.locator('section');
     expect(await section.getByRole('heading').innerText()).toMatch(/switch profile/i);
-    expect(await section.getByRole('button').allInnerTexts()).toEqual(['B\nBen', '👶\nKids']);
+    expect(await section.getByRole('button').allInnerTexts()).toEqual(['B\nBen', 'Kids']);
     expect(await menu.getByRole('link').allInnerTexts()).toEqual(['All Profiles', 'Account']);
 
     await section.getByRole('button', { name: 'Ben' }).click();
@@ -217,7 +215,7 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
     await page.getByRole('button', { name: 'Profile menu' }).click();
     expect(await profileMenu(page).innerText()).toMatch(/Watching as\s+Ben/i);
     // Both of the same name are offered now that neither is the active one.
-    expect(await profileMenu(page).locator('section').getByRole('button').allInnerTexts()).toEqual(['A\nAda', 'A\nAda', '👶\nKids']);
+    expect(await profileMenu(page).locator('section').getByRole('button').allInnerTexts()).toEqual(['A\nAda', 'A\nAda', 'Kids']);
   });
 
   it('shows the heading alone when the only other profile has the active one\'s name', async () => {

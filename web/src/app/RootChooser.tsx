@@ -1,6 +1,8 @@
 // The root address: landing, status page, profile picker or home, by account state.
 import { lazy, Suspense, useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { AppLayout } from '../browse/AppLayout';
+import { FeedPlaceholder } from '../browse/FeedPlaceholder';
 import { LandingScreen } from '../browse/LandingScreen';
 import { paths } from '../core/paths';
 import { useProfile } from '../profiles/profileContext';
@@ -37,8 +39,15 @@ export function RootChooser() {
     case 'landing':
       return <LandingScreen />;
     case 'home':
+      // The page frame stands while the home screen's code arrives, so the header never blinks out.
       return (
-        <Suspense fallback={null}>
+        <Suspense
+          fallback={
+            <AppLayout>
+              <FeedPlaceholder shape="grid" />
+            </AppLayout>
+          }
+        >
           <HomeScreen />
         </Suspense>
       );

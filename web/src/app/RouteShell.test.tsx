@@ -35,7 +35,7 @@ describe('route shell splash', () => {
     ['the mount, when the boot time is not a usable number', () => (window.__quendoSplashAt = 'soon'), 4000],
   ])('keeps the frozen splash 4 s from %s', (_, setBoot, remaining) => {
     setBoot();
-    mountShell('/account');
+    mountShell('/auth');
     expect(document.getElementById('boot-splash')).toBeNull();
     expect(splash()?.getAttribute('data-phase')).toBe('idle');
     act(() => vi.advanceTimersByTime(remaining - 1));
@@ -48,7 +48,7 @@ describe('route shell splash', () => {
 
   it('explodes at once when the boot time is 5 s old', () => {
     window.__quendoSplashAt = Date.now() - 5000;
-    mountShell('/movies');
+    mountShell('/profiles');
     expect(splash()?.getAttribute('data-phase')).toBe('exploding');
   });
 

@@ -1,8 +1,11 @@
 // The one route table. No catch-all: an address that matches nothing shows no screen, only the
 // elements that are always mounted. Screens other than the root's load when first opened, so the
-// landing page does not wait for the code of the owner's or an agent's screens.
+// landing page does not wait for the code of the owner's or an agent's screens. The screens in
+// the page frame share one frame route, so the header and footer stay while a screen's code loads.
 import { lazy, Suspense, type ReactNode } from 'react';
-import { useRoutes, type RouteObject } from 'react-router';
+import { Outlet, useRoutes, type RouteObject } from 'react-router';
+import { AppLayoutFrame } from '../browse/AppLayout';
+import { FeedPlaceholder, type FeedShape } from '../browse/FeedPlaceholder';
 import { ROUTE_PATTERNS as P } from '../core/paths';
 import { usePasswordChangeRequired } from '../session/authContext';
 import { RootChooser } from './RootChooser';
@@ -27,23 +30,49 @@ const AccountScreen = lazy(() => import('../account/screen/AccountScreen').then(
 /** Nothing is drawn while a screen's code arrives: the black page, as between any two screens. */
 const screen = (element: ReactNode) => <Suspense fallback={null}>{element}</Suspense>;
 
+/** The frame stays; its content is empty, or the feed's placeholder cards, until the code is there. */
+const framed = (children: RouteObject[], feed?: FeedShape): RouteObject => ({
+  element: (
+    <Suspense fallback={feed ? <FeedPlaceholder shape={feed} /> : null}>
+      <Outlet />
+    </Suspense>
+  ),
+  children,
+});
+
 export const ROUTES: RouteObject[] = [
   { path: P.root, element: <RootChooser /> },
-  { path: P.homeRow, element: screen(<CategorySlugScreen />) },
+  {
+    element: (
+      <AppLayoutFrame>
+        <Outlet />
+      </AppLayoutFrame>
+    ),
+    children: [
+      framed([{ path: P.homeRow, element: <CategorySlugScreen /> }], 'grid'),
+      framed(
+        [
+          { path: P.movies, element: <CategoryScreen key="movies" category="movies" heading="Movies" /> },
+          { path: P.tv, element: <CategoryScreen key="tv" category="tv" heading="TV Shows" /> },
+          { path: P.cartoons, element: <CategoryScreen key="cartoons" category="cartoons" heading="Cartoons" /> },
+        ],
+        'rows',
+      ),
+      framed([
+        { path: P.search, element: <SearchScreen /> },
+        { path: P.myList, element: <MyListScreen /> },
+        { path: P.account, element: <AccountScreen /> },
+        { path: P.admin, element: <AdminPanelScreen /> },
+        { path: P.agent, element: <AgentDashboardScreen /> },
+        { path: P.billing, element: <BillingScreen /> },
+        { path: P.paymentHistory, element: <PaymentHistoryScreen /> },
+      ]),
+    ],
+  },
   { path: P.profiles, element: screen(<ProfilePickerScreen />) },
   { path: P.auth, element: screen(<SignInScreen />) },
-  { path: P.movies, element: screen(<CategoryScreen key="movies" category="movies" heading="Movies" />) },
-  { path: P.tv, element: screen(<CategoryScreen key="tv" category="tv" heading="TV Shows" />) },
-  { path: P.cartoons, element: screen(<CategoryScreen key="cartoons" category="cartoons" heading="Cartoons" />) },
-  { path: P.search, element: screen(<SearchScreen />) },
-  { path: P.myList, element: screen(<MyListScreen />) },
-  { path: P.account, element: screen(<AccountScreen />) },
-  { path: P.admin, element: screen(<AdminPanelScreen />) },
-  { path: P.agent, element: screen(<AgentDashboardScreen />) },
-  { path: P.billing, element: screen(<BillingScreen />) },
   { path: P.crypto, element: screen(<CryptoSignUpScreen />) },
   { path: P.watch, element: screen(<PlayerScreen />) },
-  { path: P.paymentHistory, element: screen(<PaymentHistoryScreen />) },
   { path: P.forgotPassword, element: screen(<ForgotPasswordScreen />) },
   { path: P.resetPassword, element: screen(<ResetPasswordScreen />) },
 ];

@@ -18,7 +18,7 @@ export function CategoryScreen({ category, heading }: { category: Category; head
   return (
     <AppLayout underHeader={feed !== undefined && feed.hero.length > 0}>
       {feed === undefined ? (
-        <FeedLoadingView label={heading} isError={query.isError} isFetching={query.isFetching} onRefresh={() => void (audience.ready ? query.refetch() : audience.retry())} />
+        <FeedLoadingView shape="rows" label={heading} isError={query.isError} isFetching={query.isFetching} onRefresh={() => void (audience.ready ? query.refetch() : audience.retry())} />
       ) : (
         <FeedView key={String(kids)} feed={feed} loadPage={loadPage} grid={false} />
       )}

@@ -22,7 +22,7 @@ export function CategorySlugScreen() {
   return (
     <AppLayout underHeader={feed !== undefined && feed.hero.length > 0}>
       {feed === undefined ? (
-        <FeedLoadingView label="category" isError={query.isError} isFetching={query.isFetching} onRefresh={() => void (audience.ready ? query.refetch() : audience.retry())} />
+        <FeedLoadingView shape="grid" label="category" isError={query.isError} isFetching={query.isFetching} onRefresh={() => void (audience.ready ? query.refetch() : audience.retry())} />
       ) : empty ? (
         <p className="feed-empty">{CATEGORY_UNAVAILABLE}</p>
       ) : (

@@ -31,7 +31,7 @@ export function HomeScreen() {
         </p>
       )}
       {feed === undefined ? (
-        <FeedLoadingView label="content" isError={query.isError} isFetching={query.isFetching} onRefresh={() => void (audience.ready ? query.refetch() : audience.retry())} />
+        <FeedLoadingView shape="grid" label="content" isError={query.isError} isFetching={query.isFetching} onRefresh={() => void (audience.ready ? query.refetch() : audience.retry())} />
       ) : (
         <FeedView feed={feed} loadPage={loadPage} grid />
       )}

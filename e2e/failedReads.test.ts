@@ -82,7 +82,7 @@ describe.skipIf(!CHROMIUM)('failed reads in Chromium', () => {
 
       reads.failing = false;
       await refocus(page);
-      await expect.poll(() => page.locator('.picker-tile:not(.picker-tile--add) .picker-name').allInnerTexts()).toEqual(['Vera', 'Kids 👶']);
+      await expect.poll(() => page.locator('.picker-tile:not(.picker-tile--add) .picker-name').allInnerTexts()).toEqual(['Vera', 'Kids']);
 
       expect(await profilesOf(viewer.userId)).toEqual(before);
       expect(await historyOf(viewer.userId)).toEqual({ progress: 1, list: 1 });
@@ -95,7 +95,7 @@ describe.skipIf(!CHROMIUM)('failed reads in Chromium', () => {
       const reads = await failReads(page, 'user_profiles');
       await refocus(page);
       await expect.poll(() => reads.failed).toBeGreaterThanOrEqual(1);
-      expect(await page.locator('.picker-tile:not(.picker-tile--add) .picker-name').allInnerTexts()).toEqual(['Vera', 'Kids 👶']);
+      expect(await page.locator('.picker-tile:not(.picker-tile--add) .picker-name').allInnerTexts()).toEqual(['Vera', 'Kids']);
       expect((await profilesOf(viewer.userId)).map((p) => p.name)).toEqual(['Vera', 'Kids']);
     });
   });

@@ -154,8 +154,9 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
     ]);
     const page = await openAs(email);
     await waitForTiles(page, 4);
-    expect(await tileNames(page)).toEqual(['Pat', 'Ann', 'Kids 👶', 'Tots 👶']);
-    expect(await tile(page, 'Kids').locator('.picker-glyph').innerText()).toBe('👶');
+    expect(await tileNames(page)).toEqual(['Pat', 'Ann', 'Kids', 'Tots']);
+    expect(await tile(page, 'Kids').locator('.picker-glyph').innerText()).toBe('');
+    expect(await tile(page, 'Kids').locator('.picker-glyph svg, .picker-name svg[aria-label="kids"]').count()).toBe(2);
     expect(await tile(page, 'Ann').locator('.picker-glyph').innerText()).toBe('A');
 
     await manage(page);
@@ -189,7 +190,7 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
       const dialog = page.getByRole('dialog');
       expect(await dialog.getByText('Who is this profile for?').count()).toBe(1);
       await dialog.getByRole('button', { name: /Kids/ }).click();
-      expect(await dialog.locator('h2').innerText()).toBe('👶 Kids Profile');
+      expect(await dialog.locator('h2').innerText()).toBe('Kids Profile');
       expect(await dialog.getByText('Family-friendly content only').count()).toBe(1);
       const create = dialog.getByRole('button', { name: 'Create' });
       expect(await create.isDisabled()).toBe(true);
@@ -208,13 +209,13 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
       await dialog.getByRole('button', { name: /Kids/ }).click();
       await dialog.getByRole('button', { name: 'Back' }).click();
       await dialog.getByRole('button', { name: /Adult/ }).click();
-      expect(await dialog.locator('h2').innerText()).toBe('🧑 Adult Profile');
+      expect(await dialog.locator('h2').innerText()).toBe('Adult Profile');
       expect(await dialog.getByText('Full access to all content').count()).toBe(1);
       await dialog.getByPlaceholder('Profile name').fill('\tAnn Marie ');
       await dialog.getByPlaceholder('Profile name').press('Enter');
       await waitForTiles(page, 4);
 
-      expect(await tileNames(page)).toEqual(['Pat', 'Ann Marie', 'Kids 👶', 'Tots 👶']);
+      expect(await tileNames(page)).toEqual(['Pat', 'Ann Marie', 'Kids', 'Tots']);
       const stored = await storedProfiles(id);
       expect(stored.map(({ name, is_kids, is_default }) => ({ name, is_kids, is_default }))).toEqual([
         { name: 'Pat', is_kids: false, is_default: true },
@@ -350,7 +351,7 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
       await press(page, 'right');
       expect(await focusedText(page)).toBe('Ann');
       await press(page, 'right');
-      expect(await focusedText(page)).toBe('Kids 👶');
+      expect(await focusedText(page)).toBe('Kids');
       await press(page, 'left');
       await press(page, 'down');
       expect(await focusedText(page)).toBe('Manage Profiles');
@@ -394,7 +395,7 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
       await page.keyboard.type('Tots');
       await page.keyboard.press('Enter');
       await waitForTiles(page, 3);
-      expect(await tileNames(page)).toEqual(['Pat', 'Kids 👶', 'Tots 👶']);
+      expect(await tileNames(page)).toEqual(['Pat', 'Kids', 'Tots']);
     });
 
     it('manages profiles: down to Manage, up to the tools, the edit dialog closed by back', async () => {
@@ -411,7 +412,7 @@ describe.skipIf(!CHROMIUM)('profile picker in Chromium', () => {
       await press(page, 'right');
       expect([await focusedProfile(), await focusedLabel(page)]).toEqual(['Ann', 'Delete profile']);
       await press(page, 'right');
-      expect([await focusedProfile(), await focusedLabel(page)]).toEqual(['Kids 👶', 'Edit profile']);
+      expect([await focusedProfile(), await focusedLabel(page)]).toEqual(['Kids', 'Edit profile']);
       await press(page, 'left');
       await press(page, 'left');
       await press(page, 'left');

@@ -87,7 +87,7 @@ describe('AppLayout', () => {
 
 describe('AppHeader avatar', () => {
   it.each<[string, Setup, string]>([
-    ['a kids profile', { active: viewer({ is_kids: true, name: 'Kids' }) }, '👶'],
+    ['a kids profile', { active: viewer({ is_kids: true, name: 'Kids' }) }, ''],
     ['the profile name', { active: viewer({ name: 'zoe' }) }, 'Z'],
     ['the account name without a profile', { active: null, fullName: 'mia' }, 'M'],
     ['the account name when the profile has none', { active: viewer({ name: ' ' }), fullName: 'mia' }, 'M'],
@@ -95,7 +95,10 @@ describe('AppHeader avatar', () => {
     ['nothing at all', { active: null, fullName: null, email: null }, 'U'],
   ])('shows %s', (_, setup, mark) => {
     mount('/my-list', setup);
-    expect(screen.getByRole('button', { name: 'Profile menu' }).textContent).toBe(mark);
+    const button = screen.getByRole('button', { name: 'Profile menu' });
+    expect(button.textContent).toBe(mark);
+    // Without a letter the kids mark is drawn as an icon.
+    expect(button.querySelector('svg') !== null).toBe(mark === '');
   });
 
   it('uses the profile colour, else the brand red', () => {

@@ -1,7 +1,13 @@
-// A viewer profile's square tile: its colour with "👶" for kids, else its capitalised initial.
+// A viewer profile's square tile: its colour with the kids mark for kids, else its capitalised initial.
 import { DEFAULT_PROFILE_COLOR } from '../profiles/avatarColors';
+import { KidsMark } from '../profiles/ProfileMark';
 
-export const KIDS_AVATAR_MARK = '👶';
+/** Stands for the kids mark, which is drawn as an icon: not every device has an emoji font. */
+export const KIDS_AVATAR_MARK: unique symbol = Symbol('kids');
+export type AvatarMark = string | typeof KIDS_AVATAR_MARK;
+
+// A drawn mark looks smaller than a capital of the same size.
+const KIDS_MARK_SIZE = { width: '1.25em', height: '1.25em' };
 
 /** The first letter of the first non-empty name, in capitals; "U" when there is none. */
 export function initialOf(...names: (string | null | undefined)[]): string {
@@ -13,10 +19,10 @@ export function initialOf(...names: (string | null | undefined)[]): string {
   return 'U';
 }
 
-export function Avatar({ color, mark, size = 'md' }: { color: string | null | undefined; mark: string; size?: 'sm' | 'md' }) {
+export function Avatar({ color, mark, size = 'md' }: { color: string | null | undefined; mark: AvatarMark; size?: 'sm' | 'md' }) {
   return (
     <span className={`app-avatar app-avatar--${size}`} style={{ background: color || DEFAULT_PROFILE_COLOR }} aria-hidden="true">
-      {mark}
+      {mark === KIDS_AVATAR_MARK ? <KidsMark style={KIDS_MARK_SIZE} /> : mark}
     </span>
   );
 }

@@ -3,14 +3,14 @@ import { Link } from 'react-router';
 import { paths } from '../core/paths';
 import type { ViewerProfile } from '../profiles/viewerProfile';
 import { TV_ZONE, TV_ZONE_ATTR } from '../tvnav/markers';
-import { Avatar, initialOf, KIDS_AVATAR_MARK } from './Avatar';
+import { Avatar, initialOf, KIDS_AVATAR_MARK, type AvatarMark } from './Avatar';
 
 /** Profiles to switch to: other ids, leaving out any that would read the same as the active one. */
 export function switchTargets(profiles: ViewerProfile[], active: ViewerProfile | null): ViewerProfile[] {
   return profiles.filter((p) => p.id !== active?.id && p.name !== active?.name);
 }
 
-export const profileMark = (profile: Pick<ViewerProfile, 'is_kids' | 'name'>): string =>
+export const profileMark = (profile: Pick<ViewerProfile, 'is_kids' | 'name'>): AvatarMark =>
   profile.is_kids ? KIDS_AVATAR_MARK : initialOf(profile.name);
 
 export interface ProfileMenuProps {

@@ -3,7 +3,10 @@ import { ChevronRight } from 'lucide-react';
 import { DialogFrame } from '../tvnav/DialogFrame';
 import { DialogCloseButton } from './DialogCloseButton';
 import { ProfileNameInput } from './ProfileNameInput';
+import { AdultMark, KidsMark } from './ProfileMark';
 import { cleanProfileName } from './pickerRules';
+
+const TITLE_MARK_STYLE = { marginRight: '0.35em', verticalAlign: '-0.12em' };
 
 export type AddStep = 'closed' | 'pick-type' | 'enter-name';
 
@@ -33,7 +36,7 @@ function PickTypeStep({ onPickType, onClose }: AddProfileDialogProps) {
         <div className="picker-choices">
           <button type="button" className="picker-choice" onClick={() => onPickType(false)}>
             <span className="picker-choice-icon picker-choice-icon--adult" aria-hidden="true">
-              🧑
+              <AdultMark />
             </span>
             <span className="picker-choice-body">
               <span className="picker-choice-title">Adult</span>
@@ -43,7 +46,7 @@ function PickTypeStep({ onPickType, onClose }: AddProfileDialogProps) {
           </button>
           <button type="button" className="picker-choice" onClick={() => onPickType(true)}>
             <span className="picker-choice-icon picker-choice-icon--kids" aria-hidden="true">
-              👶
+              <KidsMark />
             </span>
             <span className="picker-choice-body">
               <span className="picker-choice-title">Kids</span>
@@ -59,7 +62,8 @@ function PickTypeStep({ onPickType, onClose }: AddProfileDialogProps) {
 }
 
 function EnterNameStep({ isKids, name, working, onBack, onNameChange, onCreate }: AddProfileDialogProps) {
-  const title = isKids ? '👶 Kids Profile' : '🧑 Adult Profile';
+  const title = isKids ? 'Kids Profile' : 'Adult Profile';
+  const Mark = isKids ? KidsMark : AdultMark;
   const canCreate = !working && cleanProfileName(name) !== null;
   return (
     <DialogFrame onClose={onBack} label={title}>
@@ -70,7 +74,10 @@ function EnterNameStep({ isKids, name, working, onBack, onNameChange, onCreate }
           if (canCreate) onCreate();
         }}
       >
-        <h2 className="picker-dialog-title">{title}</h2>
+        <h2 className="picker-dialog-title">
+          <Mark style={TITLE_MARK_STYLE} />
+          {title}
+        </h2>
         <p className="picker-dialog-text">{isKids ? 'Family-friendly content only' : 'Full access to all content'}</p>
         <ProfileNameInput name={name} onNameChange={onNameChange} />
         <div className="picker-dialog-actions">

@@ -3,7 +3,8 @@ import { Banner } from '../core/ui/Banner';
 import { DialogFrame } from '../tvnav/DialogFrame';
 import { DialogCloseButton } from './DialogCloseButton';
 import { ProfileNameInput } from './ProfileNameInput';
-import { avatarGlyph, cleanProfileName } from './pickerRules';
+import { cleanProfileName } from './pickerRules';
+import { ProfileGlyph } from './ProfileMark';
 import type { ViewerProfile } from './viewerProfile';
 
 export interface EditProfileDialogProps {
@@ -30,7 +31,9 @@ export function EditProfileDialog({ profile, name, error, working, onNameChange,
         <h2 className="picker-dialog-title">Edit Profile</h2>
         <div className="picker-edit-row">
           <span className="picker-avatar picker-avatar--small" style={{ backgroundColor: profile.avatar_color }} aria-hidden="true">
-            <span className="picker-glyph">{avatarGlyph({ name: cleanProfileName(name) ?? profile.name, is_kids: profile.is_kids })}</span>
+            <span className="picker-glyph">
+              <ProfileGlyph profile={{ name: cleanProfileName(name) ?? profile.name, is_kids: profile.is_kids }} />
+            </span>
           </span>
           <ProfileNameInput name={name} onNameChange={onNameChange} />
         </div>

@@ -2,7 +2,7 @@
 import { Pencil, Plus, Trash2 } from 'lucide-react';
 import { useId } from 'react';
 import { TV_CARD_ATTR } from '../tvnav/markers';
-import { avatarGlyph } from './pickerRules';
+import { KidsMark, NAME_MARK_STYLE, ProfileGlyph } from './ProfileMark';
 import type { ViewerProfile } from './viewerProfile';
 
 /** Spread on an element the remote's arrows should reach as a card. */
@@ -20,7 +20,6 @@ export interface ProfileTileProps {
 
 export function ProfileTile({ profile, managing, deletable, working, onPick, onEdit, onDelete }: ProfileTileProps) {
   const nameId = useId();
-  const name = profile.is_kids ? `${profile.name} 👶` : profile.name;
   return (
     <li className="picker-item">
       {/* Disabled tiles are no cards: in manage mode the arrows walk the tools below them. */}
@@ -32,10 +31,13 @@ export function ProfileTile({ profile, managing, deletable, working, onPick, onE
         {...(managing ? {} : CARD)}
       >
         <span className="picker-avatar" style={{ backgroundColor: profile.avatar_color }} aria-hidden="true">
-          <span className="picker-glyph">{avatarGlyph(profile)}</span>
+          <span className="picker-glyph">
+            <ProfileGlyph profile={profile} />
+          </span>
         </span>
         <span className="picker-name" id={nameId}>
-          {name}
+          {profile.name}
+          {profile.is_kids && <KidsMark label="kids" style={NAME_MARK_STYLE} />}
         </span>
       </button>
       {managing && (

@@ -59,7 +59,7 @@ describe('protected profiles', () => {
 describe('tile and name', () => {
   it.each([
     [{ name: 'anna', is_kids: false }, 'A'],
-    [{ name: 'Kids', is_kids: true }, '👶'],
+    [{ name: 'Kids', is_kids: true }, null],
     [{ name: 'élise', is_kids: false }, 'É'],
     [{ name: '🎬 Film club', is_kids: false }, '🎬'],
   ])('%o shows %s', (p, glyph) => {

@@ -39,9 +39,9 @@ export function protectedProfileIds(profiles: readonly ViewerProfile[]): Set<str
   return ids;
 }
 
-/** What a tile shows: a baby for kids, else the name's first letter in capitals. */
-export function avatarGlyph(profile: Pick<ViewerProfile, 'name' | 'is_kids'>): string {
-  if (profile.is_kids) return '👶';
+/** The letter a tile shows: the name's first, in capitals; null for kids, whose tile shows the kids mark. */
+export function avatarGlyph(profile: Pick<ViewerProfile, 'name' | 'is_kids'>): string | null {
+  if (profile.is_kids) return null;
   return Array.from(profile.name.trim())[0]?.toUpperCase() ?? '';
 }
 

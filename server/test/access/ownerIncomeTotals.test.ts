@@ -273,6 +273,56 @@ describe('owner income totals under concurrent approvals', () => {
   });
 });
 
+// One writer files an entry against an open request while another turns that request approved
+// crypto, each in its own transaction: whichever moves the totals second must see the other's row.
+// PGlite has a single connection, so only PostgreSQL can interleave them.
+describe.skipIf(TEST_STORE !== 'postgres')('owner income totals under interleaved writers', () => {
+  async function waitForLockWaiter(): Promise<void> {
+    for (let i = 0; i < 200; i++) {
+      const res = await server.store.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+      );
+      if (res.rows[0]!.n > 0) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error('the second writer never waited');
+  }
+
+  it.each([
+    { first: 'entry' as const, label: 'the entry first' },
+    { first: 'request' as const, label: 'the request first' },
+  ])('stay exact with $label', async ({ first }) => {
+    const customer = await seedCustomer(server);
+    const request = await seedRequest(server, { customerId: customer.id, amount: 18.52, agentCommission: 0, adminAmount: 18.52, notes: TXID(first[0]!) });
+    const writeEntry = (tx: Queryable) =>
+      tx.query(
+        `INSERT INTO public.payment_history (user_id, plan, amount, approved_at, agent_commission, admin_amount, agent_billing_request_id)
+         VALUES ($1, 'premium', 18.52, now(), 0, 18.52, $2)`,
+        [customer.id, request],
+      );
+    const turnCrypto = (tx: Queryable) =>
+      tx.query(`UPDATE public.agent_billing_requests SET status = 'approved', payment_mode = 'crypto' WHERE id = $1`, [request]);
+    const [writeFirst, writeSecond] = first === 'entry' ? [writeEntry, turnCrypto] : [turnCrypto, writeEntry];
+
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let written = () => {};
+    const firstWritten = new Promise<void>((r) => (written = r));
+    const firstTx = server.store.transaction(async (tx) => {
+      await writeFirst(tx);
+      written();
+      await held;
+    });
+    await firstWritten;
+    const secondTx = server.store.transaction(writeSecond);
+    await waitForLockWaiter();
+    release();
+    await Promise.all([firstTx, secondTx]);
+
+    expect(await reported()).toEqual(await scanned(server.store));
+  });
+});
+
 describe('owner income totals on a database that already holds a ledger', () => {
   it('start from the entries and requests stored before', async () => {
     const pgDb = TEST_STORE === 'postgres' ? await freshPostgres() : undefined;

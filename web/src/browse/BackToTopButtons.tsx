@@ -19,7 +19,7 @@ export function BackToTopButtons({ onActivate }: { onActivate(): void }) {
           onClick={onActivate}
           {...{ [TV_BACK_TOP_ATTR]: side }}
         >
-          <ArrowUp size={22} aria-hidden="true" />
+          <ArrowUp size={18} aria-hidden="true" />
           <span aria-hidden="true">Top</span>
         </button>
       ))}

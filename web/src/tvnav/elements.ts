@@ -2,7 +2,8 @@
 import { isVisible } from './geometry';
 import { SELECTOR, TV_ZONE, zoneSelector, type TvZone } from './markers';
 
-const ZONE_ITEMS = `a[href], button, ${SELECTOR.card}, [tabindex]:not([tabindex="-1"])`;
+// Text fields count among a zone's controls: a screen whose body is one field (search) must be reachable.
+const ZONE_ITEMS = `a[href], button, input, select, textarea, ${SELECTOR.card}, [tabindex]:not([tabindex="-1"])`;
 const PAGE_ITEMS = `a[href], button, input, select, textarea, ${SELECTOR.card}, [tabindex]:not([tabindex="-1"])`;
 const DIALOG_ITEMS = 'a[href], button, input, [tabindex]:not([tabindex="-1"])';
 

@@ -11,10 +11,10 @@ import {
   zoneElement,
   zoneFocusables,
 } from './elements';
-import { isInViewport, isVisible, pageLeft } from './geometry';
+import { isInViewport, isVisible, pageLeft, pageTop } from './geometry';
 import { SELECTOR, TV_BACK_TOP_ATTR, TV_ZONE, TV_ZONE_ATTR, zoneSelector } from './markers';
 import { keyDirection, type Direction, type KeyLike } from './remoteKeys';
-import { sameRow } from './rows';
+import { CARD_REACH, liesBeyond, nearestInColumn, sameRow } from './rows';
 import { focusAndReveal, focusFirstOf, stepInList, verticalCard, verticalTab } from './steps';
 import { isTvMode } from './tvMode';
 
@@ -96,13 +96,28 @@ export function defaultFocusTarget(): HTMLElement | null {
 const stepOf = (d: Direction): 1 | -1 => (d === 'down' || d === 'right' ? 1 : -1);
 const inSeasonList = (f: HTMLElement): boolean => f.closest(SELECTOR.seasonPicker) !== null && !f.matches(SELECTOR.chrome);
 
+/**
+ * One step among a dialog's controls, in document order. Up and down never go against the arrow
+ * (a close button drawn in the top corner but written last is not "below" the choices): then, and
+ * at either end of the list, they take the nearest control that way on screen, else nothing moves.
+ */
+function dialogStep(list: readonly HTMLElement[], f: HTMLElement, d: Direction): boolean {
+  const index = list.indexOf(f);
+  if (d === 'left' || d === 'right' || index < 0) return stepInList(list, f, stepOf(d));
+  const next = list[index + stepOf(d)];
+  const against = d === 'down' ? 'up' : 'down';
+  if (next && !liesBeyond(f, next, against, CARD_REACH)) return focusAndReveal(next);
+  focusAndReveal(nearestInColumn(f, d, list, CARD_REACH));
+  return true;
+}
+
 function textEntryMove(f: HTMLElement, d: Direction, scan: PressScan): boolean {
   if (d === 'left' || d === 'right') return false; // the caret moves
   // A field inside a dialog steps among the dialog's controls: arrows never leave a dialog.
   const dialog = zoneElement(TV_ZONE.modal);
   if (dialog && dialog.contains(f)) {
     const inDialog = dialogFocusables(dialog);
-    if (inDialog.length > 0) return stepInList(inDialog, f, stepOf(d));
+    if (inDialog.length > 0) return dialogStep(inDialog, f, d);
   }
   return stepInList(scan.page(), f, stepOf(d));
 }
@@ -130,7 +145,7 @@ function dialogMove(f: HTMLElement | null, d: Direction): boolean | null {
   if (!dialog || f?.closest(SELECTOR.player)) return null;
   const list = dialogFocusables(dialog);
   if (list.length === 0) return null;
-  if (f && dialog.contains(f)) return stepInList(list, f, stepOf(d));
+  if (f && dialog.contains(f)) return dialogStep(list, f, d);
   return focusAndReveal(list[0]);
 }
 
@@ -195,12 +210,34 @@ function downMove(f: HTMLElement, zone: string, scan: PressScan): boolean {
   return stepInList(page.length > 0 ? page : scan.mainOthers(), f, 1);
 }
 
+/**
+ * The nearest of the body's own controls above a card (a search field over its results), so none
+ * is passed over on the way up; never one above the hero, which comes first.
+ */
+function mainControlAbove(f: HTMLElement, scan: PressScan): HTMLElement | null {
+  const controls = scan.mainOthers().filter((el) => !el.matches(SELECTOR.backTop));
+  const above = nearestInColumn(f, 'up', controls, CARD_REACH);
+  const hero = scan.firstHero();
+  if (!above || (hero && pageTop(above) < pageTop(hero))) return null;
+  return above;
+}
+
+/** Of a tab and a control both above, the one on the lower row, which lies nearer. */
+function nearerAbove(tab: HTMLElement | null, control: HTMLElement | null): HTMLElement | null {
+  if (!tab || !control) return tab ?? control;
+  return pageTop(control) > pageTop(tab) ? control : tab;
+}
+
 function upMove(f: HTMLElement, zone: string, scan: PressScan): boolean {
   if (zone === TV_ZONE.header) return true; // nothing lies above the header
   if (zone === TV_ZONE.hero) return focusFirstOf(scan.firstHeader(), f);
   if (zone === TV_ZONE.tabs)
     return focusFirstOf(verticalTab(f, 'up', scan.tabs()), scan.firstHero(), scan.currentHeader(), scan.firstHeader(), f);
-  if (f.matches(SELECTOR.remove)) return focusFirstOf(scan.firstHero(), scan.firstHeader(), f);
+  if (f.matches(SELECTOR.remove)) {
+    // In a grid of entries (My List) the row above comes first; a single row goes on to the hero.
+    const card = f.closest(SELECTOR.cw)?.querySelector<HTMLElement>(SELECTOR.card);
+    return focusFirstOf(card ? verticalCard(card, 'up', scan.cards) : null, scan.firstHero(), scan.firstHeader(), f);
+  }
   const isCard = f.matches(SELECTOR.card);
   if (isCard) {
     const remove = f.closest(SELECTOR.cw)?.querySelector<HTMLElement>(SELECTOR.remove);
@@ -208,8 +245,18 @@ function upMove(f: HTMLElement, zone: string, scan: PressScan): boolean {
   }
   const above = verticalCard(f, 'up', scan.cards);
   if (above) return focusAndReveal(above);
+  if (!isCard) {
+    // Down from a text field goes to the next control; from one on the field's row (its clear
+    // button), where nothing lies above, Up goes back to the field.
+    const page = scan.page();
+    const before = page[page.indexOf(f) - 1];
+    if (before && isTextEntry(before) && sameRow(before, f)) return focusAndReveal(before);
+  }
   if (isCard || zone === TV_ZONE.main) {
-    const above = verticalTab(f, 'up', scan.tabs()) ?? scan.firstTab() ?? scan.firstHero() ?? scan.firstHeader();
+    // A card's row may have the body's own controls over it (a search field); from a control of
+    // the body itself Up still goes to the tabs, hero or header.
+    const control = isCard ? mainControlAbove(f, scan) : null;
+    const above = nearerAbove(verticalTab(f, 'up', scan.tabs()), control) ?? scan.firstTab() ?? scan.firstHero() ?? scan.firstHeader();
     // A form alone on its screen (sign-in, reset) has nothing above it: Up walks back through
     // its controls, as Down walks forward, instead of leaving the viewer stuck on the button.
     if (!above && !isCard) {

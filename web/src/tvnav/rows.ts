@@ -37,6 +37,13 @@ export function verticalLine(from: HTMLElement, direction: Vertical, reach: Reac
   return { line: direction === 'down' ? origin.centreY + threshold : origin.centreY - threshold, centreX: origin.centreX };
 }
 
+/** Whether `el`'s centre lies past `from`'s line in that direction (above it for up, below for down). */
+export function liesBeyond(from: HTMLElement, el: HTMLElement, direction: Vertical, reach: Reach): boolean {
+  const { line } = verticalLine(from, direction, reach);
+  const { centreY } = place(el);
+  return direction === 'down' ? centreY > line : centreY < line;
+}
+
 /**
  * The element of the nearest row above or below `from` whose centre is closest to its column,
  * reading every candidate (in document order). Ties go to the earlier one in row order.

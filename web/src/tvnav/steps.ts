@@ -3,13 +3,30 @@
 import { narrowCardSearch, type CardSearch } from './cardSearch';
 import { zoneFocusables } from './elements';
 import { pageLeft } from './geometry';
-import { TV_ZONE } from './markers';
+import { TV_ZONE, zoneSelector } from './markers';
 import { nearestInColumn, TAB_REACH, type Vertical } from './rows';
+
+/** Room left between the fixed header and a control scrolled up to it. */
+const HEADER_GAP_PX = 16;
+
+/**
+ * The header stays on screen while the page scrolls under it, so "nearest" can leave a control
+ * hidden behind it: the page then scrolls on until the control shows below the header.
+ */
+function clearOfFixedHeader(el: HTMLElement): void {
+  const header = document.querySelector<HTMLElement>(zoneSelector(TV_ZONE.header));
+  if (!header || header.contains(el) || el.closest(zoneSelector(TV_ZONE.modal))) return;
+  const position = getComputedStyle(header).position;
+  if (position !== 'fixed' && position !== 'sticky') return;
+  const covered = header.getBoundingClientRect().bottom + HEADER_GAP_PX - el.getBoundingClientRect().top;
+  if (covered > 0) window.scrollBy({ top: -covered, behavior: 'instant' });
+}
 
 export function focusAndReveal(el: HTMLElement | null | undefined): boolean {
   if (!el) return false;
   el.focus({ preventScroll: true });
   el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  clearOfFixedHeader(el);
   return true;
 }
 

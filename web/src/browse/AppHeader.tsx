@@ -119,6 +119,7 @@ export function AppHeader() {
               <div className="app-header-profile" ref={menus.profileAreaRef}>
                 <button
                   type="button"
+                  ref={menus.profileButtonRef}
                   className="app-header-profile-btn"
                   aria-label="Profile menu"
                   aria-expanded={menus.isProfileOpen}
@@ -147,6 +148,7 @@ export function AppHeader() {
             )}
             <button
               type="button"
+              ref={menus.menuButtonRef}
               className="q-icon-btn app-header-icon app-header-menu-btn"
               aria-label="Menu"
               aria-expanded={menus.isMobileOpen}

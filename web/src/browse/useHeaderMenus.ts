@@ -23,6 +23,8 @@ export type HeaderMenus = {
   /** The "More" button and its panel. */
   moreAreaRef: RefObject<HTMLDivElement | null>;
   moreButtonRef: RefObject<HTMLButtonElement | null>;
+  profileButtonRef: RefObject<HTMLButtonElement | null>;
+  menuButtonRef: RefObject<HTMLButtonElement | null>;
 };
 
 const outside = (area: HTMLElement | null, target: EventTarget | null): boolean =>
@@ -49,6 +51,8 @@ export function useHeaderMenus(routeKey: string): HeaderMenus {
   const profileAreaRef = useRef<HTMLDivElement>(null);
   const moreAreaRef = useRef<HTMLDivElement>(null);
   const moreButtonRef = useRef<HTMLButtonElement>(null);
+  const profileButtonRef = useRef<HTMLButtonElement>(null);
+  const menuButtonRef = useRef<HTMLButtonElement>(null);
   const isAnyOpen = isMobileOpen || isProfileOpen || isMoreOpen;
 
   const closeMore = useCallback(() => {
@@ -102,8 +106,11 @@ export function useHeaderMenus(routeKey: string): HeaderMenus {
         if (isMoreOpen) {
           closeMore();
         } else {
+          // The focus may be inside a menu that is going: it goes back to the button that opened it.
+          const opener = isProfileOpen ? profileButtonRef.current : menuButtonRef.current;
           setMobileOpen(false);
           setProfileOpen(false);
+          opener?.focus();
         }
         return;
       }
@@ -129,5 +136,7 @@ export function useHeaderMenus(routeKey: string): HeaderMenus {
     profileAreaRef,
     moreAreaRef,
     moreButtonRef,
+    profileButtonRef,
+    menuButtonRef,
   };
 }

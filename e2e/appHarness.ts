@@ -15,6 +15,8 @@ export type OpenOptions = {
   viewport?: { width: number; height: number };
   /** Starts the page in TV mode, as a TV box's shell would. */
   tv?: boolean;
+  /** A phone's touch screen: touch events and the mobile viewport. */
+  touch?: boolean;
   /** The device's time zone (the machine's when absent); calendar days follow it. */
   timezoneId?: string;
   /** Left at the splash's own pace instead of skipping it. */
@@ -38,7 +40,11 @@ export async function startApp(opts: Omit<TestServerOptions, 'webRoot'> = {}): P
   const contexts: BrowserContext[] = [];
 
   async function open(route: string, o: OpenOptions = {}): Promise<Page> {
-    const context = await browser.newContext({ viewport: o.viewport ?? LAPTOP, timezoneId: o.timezoneId });
+    const context = await browser.newContext({
+      viewport: o.viewport ?? LAPTOP,
+      timezoneId: o.timezoneId,
+      ...(o.touch ? { hasTouch: true, isMobile: true } : {}),
+    });
     contexts.push(context);
     const page = await context.newPage();
     if (!o.keepSplash) {

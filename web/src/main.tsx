@@ -5,6 +5,7 @@ import { createQueryClient } from './app/queryClient';
 import { StartFailure } from './app/StartFailure';
 import { loadConfig } from './core/config';
 import './core/ui/theme.css';
+import './core/ui/touch.css';
 import { installKeyboardBridge } from './tvnav/keyboardBridge';
 
 const root = document.getElementById('root');

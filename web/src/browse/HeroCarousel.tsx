@@ -9,6 +9,7 @@ import { paths } from '../core/paths';
 import { useDetailActions } from '../playback/DetailProvider';
 import { useAuth } from '../session/authContext';
 import { TV_IGNORE_ATTR, TV_ZONE, TV_ZONE_ATTR } from '../tvnav/markers';
+import { useHeroSwipe } from './useHeroSwipe';
 import './heroCarousel.css';
 
 export const HERO_TURN_MS = 8000;
@@ -43,6 +44,10 @@ export const HeroCarousel = memo(function HeroCarousel({ items }: { items: reado
   const navigate = useNavigate();
   const { open } = useDetailActions();
   const canWatch = useMayWatch();
+  const swipe = useHeroSwipe((direction) => {
+    const n = Math.max(count, 1);
+    setIndex((i) => ((i % n) + (direction === 'next' ? 1 : -1) + n) % n);
+  });
 
   useEffect(() => {
     if (count <= 1) return;
@@ -72,7 +77,7 @@ export const HeroCarousel = memo(function HeroCarousel({ items }: { items: reado
   };
 
   return (
-    <section className="hero" aria-roledescription="carousel" aria-label="Featured titles">
+    <section className="hero" aria-roledescription="carousel" aria-label="Featured titles" {...swipe}>
       <div className="hero-picture" aria-hidden="true">
         {src && <img key={src} src={src} srcSet={srcSet} sizes="100vw" alt="" decoding="async" fetchPriority="high" />}
       </div>

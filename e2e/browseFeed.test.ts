@@ -271,6 +271,57 @@ describe.skipIf(!CHROMIUM)('browse feeds in Chromium', () => {
       expect(await keys(page)).toEqual(before);
     });
 
+    it('never shows a title twice when a refetch with the same rows puts a loaded title into a first-page row', async () => {
+      type Raw = { id: number; [field: string]: unknown };
+      const bodies = new Map<string, Raw[]>();
+      // Set once the feed has loaded: what the first page's popular list answers from then on.
+      const refetched: { results?: Raw[] } = {};
+      const POPULAR = /\/tmdb\/3\/movie\/popular\b/;
+      const page = await open('/movies', {
+        viewport: LAPTOP,
+        // Every answer noted from the start, so a title's record can be handed back later.
+        init: async (p) =>
+          p.on('response', async (res) => {
+            if (!res.url().includes('/tmdb/3/')) return;
+            const body = (await res.json().catch(() => null)) as { results?: Raw[] } | null;
+            if (body?.results) bodies.set(res.url(), body.results);
+          }),
+        stub: {
+          override: async (route, url) => {
+            if (!refetched.results || !POPULAR.test(url.pathname) || (url.searchParams.get('page') ?? '1') !== '1') return false;
+            await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ page: 1, results: refetched.results, total_pages: 500, total_results: 10_000 }) });
+            return true;
+          },
+        },
+      });
+      await page.locator(CARD).first().waitFor();
+      await settled(page);
+      const firstRows = await page.locator('.feed-row').count();
+      await nearEnd(page);
+      expect(await page.locator('.feed-row').count()).toBeGreaterThan(firstRows);
+
+      // A title a loaded row shows, moved into the first page's "Popular Movies" past its hero.
+      const loaded = await page.locator('.feed-row').nth(firstRows).locator(CARD).first().getAttribute('data-key');
+      const id = Number(loaded!.split('-')[1]);
+      const raw = [...bodies.values()].flat().find((r) => r.id === id)!;
+      const [, popular] = [...bodies].find(([u]) => POPULAR.test(new URL(u).pathname) && new URL(u).searchParams.get('page') === '1')!;
+      refetched.results = [...popular.slice(0, 8), raw, ...popular.slice(9)];
+      const before = await page.locator('.feed-row h3').allInnerTexts();
+
+      const net = inFlight(page);
+      await comeBack(page);
+      // The hero and "Popular Movies" share one request: six in all.
+      await net.quiet(6);
+      await expect.poll(async () => page.locator('.feed-row').first().locator(CARD).evaluateAll((els) => els.length)).toBeGreaterThan(0);
+      await frames(page);
+      // The same rows (the loaded ones kept), and the moved title once, where it was.
+      expect(await page.locator('.feed-row h3').allInnerTexts()).toEqual(before);
+      const after = await keys(page);
+      expectNoRepeats(after);
+      expect(after.filter((k) => k === loaded)).toHaveLength(1);
+      expect(await page.locator('.feed-row').nth(firstRows).locator(`[data-key="${loaded}"]`).count()).toBe(1);
+    });
+
     it('keeps the pages when only the words of the titles change, and starts over when the titles do', async () => {
       let generation = 0;
       let wording = 0;

@@ -122,6 +122,23 @@ describe.skipIf(!CHROMIUM)('screen loads in Chromium', () => {
     expect(watch.missing).toBe(0);
   });
 
+  it('lets each screen in the shared frame choose whether it starts under the header', async () => {
+    const { page, release } = await openHeld();
+    release();
+    const main = page.locator('main');
+    const underHeader = () => main.evaluate((el) => el.classList.contains('app-main--under-header'));
+    expect(await underHeader()).toBe(false);
+    await go(page, '/movies');
+    await page.locator('.hero').waitFor();
+    expect(await underHeader()).toBe(true);
+    await go(page, '/account');
+    await page.locator('h1.acc-title').waitFor();
+    expect(await underHeader()).toBe(false);
+    // One frame: the screens inside it add no header or footer of their own.
+    expect(await page.locator('header').count()).toBe(1);
+    expect(await page.locator('footer').count()).toBe(1);
+  });
+
   it.each([
     ['rows', '/movies', LAPTOP, '.feed-row'],
     ['rows', '/movies', PHONE, '.feed-row'],

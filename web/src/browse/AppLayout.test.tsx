@@ -98,7 +98,7 @@ describe('AppHeader avatar', () => {
     const button = screen.getByRole('button', { name: 'Profile menu' });
     expect(button.textContent).toBe(mark);
     // Without a letter the kids mark is drawn as an icon.
-    expect(button.querySelector('svg') !== null).toBe(mark === '');
+    expect(button.querySelector('.app-avatar svg') !== null).toBe(mark === '');
   });
 
   it('uses the profile colour, else the brand red', () => {

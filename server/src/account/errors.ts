@@ -9,7 +9,6 @@ export const ACCOUNT_ERROR_CODES = {
   ownerAccountKept: 'owner_account_kept',
   walletNotReady: 'wallet_not_ready',
   emailTaken: AGENT_ERROR_CODES.emailTaken,
-  invalidInput: AGENT_ERROR_CODES.invalidInput,
 } as const;
 
 export const DELETE_CONFIRMATION_WORD = 'DELETE';
@@ -23,4 +22,3 @@ export const ownerAccountKept = () => new ApiError(403, ACCOUNT_ERROR_CODES.owne
 export const walletNotReady = () => new ApiError(400, ACCOUNT_ERROR_CODES.walletNotReady, WALLET_NOT_READY_MESSAGE);
 // 409 here: the person is registering themselves, and the address belongs to someone already.
 export const addressAlreadyRegistered = () => new ApiError(409, ACCOUNT_ERROR_CODES.emailTaken, EMAIL_TAKEN_MESSAGE);
-export const invalidRegistration = (message: string) => new ApiError(400, ACCOUNT_ERROR_CODES.invalidInput, message);

@@ -11,8 +11,10 @@ import type { Body } from '../auth/request.js';
 import { becomeCaller } from '../db/caller.js';
 import type { Queryable } from '../db/store.js';
 import { ApiError, toApiError } from '../http/errors.js';
-import { readCryptoRegistrationInput, registrationEmail, type CryptoRegistrationInput } from './cryptoRegistrationInput.js';
-import { addressAlreadyRegistered, invalidRegistration, walletNotReady } from './errors.js';
+import { emailInput } from '../agents/customerInput.js';
+import { invalidInput } from '../agents/errors.js';
+import { readCryptoRegistrationInput, type CryptoRegistrationInput } from './cryptoRegistrationInput.js';
+import { addressAlreadyRegistered, walletNotReady } from './errors.js';
 
 export type RegisterCryptoCustomerDeps = IdentityCreationDeps;
 
@@ -27,7 +29,7 @@ export async function registerCryptoCustomer(
 ): Promise<{ userId: string }> {
   // Counted like the sign-up service's own attempts, into the same buckets: the one address or
   // e-mail gets no more tries by switching between the two.
-  await countAttempt(deps.store, deps.limits, 'signup', registrationEmail(body), address).catch((err: unknown) => {
+  await countAttempt(deps.store, deps.limits, 'signup', emailInput(body), address).catch((err: unknown) => {
     throw asApiError(err);
   });
   const input = readCryptoRegistrationInput(body, deps.limits);
@@ -62,7 +64,7 @@ export async function registerCryptoCustomer(
 /** The checks that need no writing, before the password is hashed. */
 async function checkAgainstDatabase(deps: RegisterCryptoCustomerDeps, input: CryptoRegistrationInput): Promise<void> {
   const plan = await deps.store.query(`SELECT 1 FROM internal.plans WHERE id = $1`, [input.plan]);
-  if (plan.rows.length === 0) throw invalidRegistration(`There is no plan called "${input.plan}".`);
+  if (plan.rows.length === 0) throw invalidInput(`There is no plan called "${input.plan}".`);
   try {
     await deps.store.query(`SELECT internal.checked_txid($1)`, [input.txid]);
   } catch (err) {

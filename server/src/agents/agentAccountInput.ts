@@ -1,8 +1,8 @@
 // What the owner types into the Create Agent form, checked and put in one form before anything is
 // written.
-import { emailField, type Body } from '../auth/request.js';
-import { MAX_NAME_LENGTH, textField } from './customerInput.js';
-import { asApiError, invalidInput } from './errors.js';
+import type { Body } from '../auth/request.js';
+import { emailInput, fullNameInput, textField } from './customerInput.js';
+import { invalidInput } from './errors.js';
 
 export type AgentAccountInput = {
   email: string;
@@ -25,15 +25,8 @@ function phoneField(body: Body): string {
 /** The input with the e-mail trimmed and lower-cased and the name trimmed, or a 400 naming the problem. */
 export function readAgentAccountInput(body: Body): AgentAccountInput {
   if (textField(body, 'email') === '') throw invalidInput("Enter the agent's e-mail address.");
-  let email: string;
-  try {
-    email = emailField(body);
-  } catch (err) {
-    throw asApiError(err);
-  }
-  const fullName = textField(body, 'fullName');
-  if (fullName === '') throw invalidInput("Enter the agent's full name.");
-  if (fullName.length > MAX_NAME_LENGTH) throw invalidInput(`A name has at most ${MAX_NAME_LENGTH} characters.`);
+  const email = emailInput(body);
+  const fullName = fullNameInput(body, "Enter the agent's full name.");
   const phone = phoneField(body);
   const password = body.password;
   if (typeof password !== 'string' || password === '') throw invalidInput('Enter your admin password to stay signed in.');

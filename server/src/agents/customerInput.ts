@@ -25,6 +25,23 @@ export function textField(body: Body, field: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** The e-mail trimmed and lower-cased, or a 400 in this path's error shape. */
+export function emailInput(body: Body): string {
+  try {
+    return emailField(body);
+  } catch (err) {
+    throw asApiError(err);
+  }
+}
+
+/** The full name trimmed, or a 400: `missing` when it is blank, or when it is too long. */
+export function fullNameInput(body: Body, missing: string): string {
+  const fullName = textField(body, 'fullName');
+  if (fullName === '') throw invalidInput(missing);
+  if (fullName.length > MAX_NAME_LENGTH) throw invalidInput(`A name has at most ${MAX_NAME_LENGTH} characters.`);
+  return fullName;
+}
+
 function money(body: Body, field: string, label: string): number {
   const value = body[field];
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
@@ -35,15 +52,8 @@ function money(body: Body, field: string, label: string): number {
 
 /** The input with the e-mail trimmed and lower-cased and the name trimmed, or a 400 naming the problem. */
 export function readAgentCustomerInput(body: Body): AgentCustomerInput {
-  let email: string;
-  try {
-    email = emailField(body);
-  } catch (err) {
-    throw asApiError(err);
-  }
-  const fullName = textField(body, 'fullName');
-  if (fullName === '') throw invalidInput("Enter the customer's full name.");
-  if (fullName.length > MAX_NAME_LENGTH) throw invalidInput(`A name has at most ${MAX_NAME_LENGTH} characters.`);
+  const email = emailInput(body);
+  const fullName = fullNameInput(body, "Enter the customer's full name.");
   const phone = textField(body, 'phone');
   if (!PHONE_PATTERN.test(phone)) throw invalidInput('Phone must be 7 digits.');
   const plan = textField(body, 'plan');

@@ -14,7 +14,7 @@ import { DashboardSideMenu } from './DashboardSideMenu';
 import { DashboardViewPane } from './DashboardViewPane';
 import { STATUS_VIEWS, viewLabel, type StatusViewId, type ViewId } from './dashboardViews';
 import { PaymentSheet, type PaymentSheetState } from './PaymentSheet';
-import { focusFirstControl, refocus, TV } from './tvCard';
+import { focusFirstControlSoon, refocus, TV } from './tvCard';
 import { EMPTY_SUMMARY, useAgentDashboardData } from './useAgentDashboardData';
 import { useBanner } from './useBanner';
 import { useCommissions } from './useCommissions';
@@ -96,7 +96,7 @@ export function AgentDashboardScreen() {
   useEffect(() => {
     if (!focusViewNext.current) return;
     focusViewNext.current = false;
-    focusFirstControl(contentRef.current);
+    return focusFirstControlSoon(contentRef.current);
   }, [choices]);
 
   // Back closes the payment sheet first, then the side menu; otherwise the key is not ours.

@@ -7,7 +7,7 @@ export const TV = { [TV_CARD_ATTR]: '' } as const;
 const CONTROLS = 'a[href], button:not(:disabled), input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** Focuses the first control of a view that can take the focus, cards first; answers whether there was one. */
-export function focusFirstControl(root: HTMLElement | null): boolean {
+function focusFirstControl(root: HTMLElement | null): boolean {
   if (!root) return false;
   const visible = (el: HTMLElement) => el.getClientRects().length > 0;
   const all = Array.from(root.querySelectorAll<HTMLElement>(CONTROLS)).filter(visible);
@@ -17,8 +17,9 @@ export function focusFirstControl(root: HTMLElement | null): boolean {
 }
 
 /**
- * As focusFirstControl, for a view whose code may still be loading: waits up to 2 s for its
- * controls to appear, and gives up as soon as the focus moves elsewhere. Answers a stop function.
+ * Takes the remote into a view just chosen: its first control, cards first. A view whose code is
+ * still loading is waited for up to 2 s, giving up as soon as the focus moves elsewhere. Answers a
+ * stop function.
  */
 export function focusFirstControlSoon(root: HTMLElement | null): () => void {
   if (!root || focusFirstControl(root)) return () => {};

@@ -12,14 +12,12 @@ import {
   UserPlus,
   UserX,
   Users,
-  type LucideIcon,
 } from 'lucide-react';
 import { STATUS_LABELS, type AccountStatus } from '../../core/account';
+import type { MenuView } from '../../agent/dashboard/ViewMenu';
 import type { PanelViewId } from './panelContract';
 
-export type PanelView = { id: PanelViewId; label: string; icon: LucideIcon };
-
-export const PANEL_VIEWS: readonly PanelView[] = [
+export const PANEL_VIEWS: readonly MenuView<PanelViewId>[] = [
   { id: 'dashboard', label: 'Dashboard', icon: LayoutDashboard },
   { id: 'create-agent', label: 'Create Agent', icon: UserPlus },
   { id: 'agent-requests', label: 'Pending Requests', icon: Inbox },

@@ -10,9 +10,9 @@ import {
   Settings,
   UserPlus,
   Wallet,
-  type LucideIcon,
 } from 'lucide-react';
 import type { AccountStatus } from '../../core/account';
+import type { MenuView } from './ViewMenu';
 
 export type ViewId =
   | 'dashboard'
@@ -26,9 +26,7 @@ export type ViewId =
   | 'commissions'
   | 'settings';
 
-export type DashboardView = { id: ViewId; label: string; icon: LucideIcon };
-
-export const VIEWS: readonly DashboardView[] = [
+export const VIEWS: readonly MenuView<ViewId>[] = [
   { id: 'dashboard', label: 'Dashboard', icon: LayoutDashboard },
   { id: 'create', label: 'Create Customer', icon: UserPlus },
   { id: 'pending', label: 'Pending', icon: Clock },

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER_EMAIL, OWNER_PASSWORD } from '../server/test/harness';
 import { CHROMIUM } from './browser';
 import { TV, seedAccount, seedUser, startApp, type AppHarness } from './appHarness';
-import { dayOf, openSignedIn, paidThrough, panelBadge, panelMenuItem, renewalMonth, seedDashboardAgent } from './agentHarness';
+import { dayOf, openSignedIn, paidThrough, panelBadge, panelMenuItem, renewalMonth, seedDashboardAgent, setVisibility, stubVisibility } from './agentHarness';
 import { press, pressKey } from './tvnavKeys';
 import { storedSession } from './viewerSession';
 
@@ -135,20 +135,7 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
   });
 
   it('polls the live list and the figures while the dashboard shows, not while hidden, and stops on leaving', async () => {
-    const page = await openPanel({
-      init: (p) =>
-        p.addInitScript(() => {
-          let state: DocumentVisibilityState = 'visible';
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-          (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility = (s) => {
-            state = s;
-            document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
-          };
-        }),
-    });
-    const setVisibility = (s: DocumentVisibilityState) =>
-      page.evaluate((v) => (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility(v), s);
+    const page = await openPanel({ init: stubVisibility });
     const seen = { live: 0, stats: 0 };
     page.on('request', (r) => {
       if (r.url().includes('/rpc/live_watchers')) seen.live += 1;
@@ -158,12 +145,12 @@ describe.skipIf(!CHROMIUM)('owner’s panel in Chromium', () => {
     await expect.poll(() => seen.live, { timeout: 6000 }).toBeGreaterThanOrEqual(2);
     await expect.poll(() => seen.stats, { timeout: 7000 }).toBeGreaterThanOrEqual(2);
 
-    await setVisibility('hidden');
+    await setVisibility(page, 'hidden');
     await page.waitForTimeout(500);
     const hidden = { ...seen };
     await page.waitForTimeout(3500);
     expect(seen).toEqual(hidden);
-    await setVisibility('visible');
+    await setVisibility(page, 'visible');
 
     // Away from the dashboard the figures stop; the live list goes on.
     await choose(page, 'Approved');

@@ -15,6 +15,8 @@ import {
   seedAgentRequest,
   seedDashboardAgent,
   seedLinkedCustomer,
+  setVisibility,
+  stubVisibility,
 } from './agentHarness';
 import { press, pressKey } from './tvnavKeys';
 import { storedSession } from './viewerSession';
@@ -41,20 +43,6 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
   const choose = (page: Page, label: string) => menuItem(page, label).click();
   const cardOf = (page: Page, name: string) => page.locator('li', { has: page.getByText(name, { exact: true }) }).last();
 
-  /** A visibility the test can set, as a browser does when the tab goes to the background. */
-  const stubVisibility = (page: Page) =>
-    page.addInitScript(() => {
-      let state: DocumentVisibilityState = 'visible';
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility = (s) => {
-        state = s;
-        // As the browser fires it: at the document, bubbling up to the window.
-        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
-      };
-    });
-  const setVisibility = (page: Page, s: DocumentVisibilityState) =>
-    page.evaluate((v) => (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility(v), s);
   /** Counts the dashboard's loads by their customers read. */
   const countLoads = (page: Page) => {
     const seen = { started: 0 };

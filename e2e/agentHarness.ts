@@ -105,3 +105,22 @@ export function panelMenuItem(page: Page, label: string): Locator {
 export async function panelBadge(page: Page, label: string): Promise<number> {
   return Number((await panelMenuItem(page, label).innerText()).match(/(\d+)\s*$/)?.[1] ?? 0);
 }
+
+/** A page visibility the test can set, as a browser does when the tab goes to the background. */
+export async function stubVisibility(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility = (s) => {
+      state = s;
+      // As the browser fires it: at the document, bubbling up to the window.
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    };
+  });
+}
+
+/** Sets the visibility of a page opened with stubVisibility. */
+export function setVisibility(page: Page, s: DocumentVisibilityState): Promise<void> {
+  return page.evaluate((v) => (window as unknown as { setVisibility(s: DocumentVisibilityState): void }).setVisibility(v), s);
+}

@@ -80,8 +80,9 @@ describe.skipIf(!CHROMIUM)('browse look in Chromium', () => {
     const columnsOf = (page: Page, selector: string) =>
       page.locator(selector).first().evaluate((el) => getComputedStyle(el).gridTemplateColumns.trim().split(/\s+/).length);
     const page = await openAs('/movies', viewport);
-    await page.locator('.feed-grid').first().waitFor();
-    const feed = await columnsOf(page, '.feed-grid');
+    // A row of real cards, not the placeholder drawn while the first page loads.
+    await page.locator('.feed-grid [data-tv-card]').first().waitFor();
+    const feed = await columnsOf(page, '.feed-grid:has([data-tv-card])');
     await page.evaluate(() => (location.hash = '#/search'));
     await page.getByRole('searchbox', { name: 'Search' }).fill('the');
     await page.locator('.search-grid [data-tv-card]').first().waitFor();

@@ -321,7 +321,8 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
     // Started at the root, the app would first ask who is watching.
     const page = await openAs(adult, '/search');
     await openScreen(page, route);
-    expect(await header(page).locator('.app-header-links [aria-current="page"]').allInnerTexts()).toEqual([label]);
+    // The header follows the route once the new screen's code is there.
+    await expect.poll(() => header(page).locator('.app-header-links [aria-current="page"]').allInnerTexts()).toEqual([label]);
   });
 
   it('closes every menu on a click on the dark layer', async () => {
@@ -355,7 +356,7 @@ describe.skipIf(!CHROMIUM)('page frame in Chromium', () => {
   it('keeps the footer out of the keyboard order', async () => {
     const page = await openAs(adult, '/my-list');
     const footer = page.locator('footer[data-tv-zone="footer"][data-tv-ignore]');
-    expect(await footer.getByRole('link').allInnerTexts()).toEqual(['QUENDO', 'Movies', 'TV Shows', 'Account', 'Search']);
+    await expect.poll(() => footer.getByRole('link').allInnerTexts()).toEqual(['QUENDO', 'Movies', 'TV Shows', 'Account', 'Search']);
     expect(await footer.innerText()).toContain(`${new Date().getFullYear()} Quendo. Available in Trinidad & Tobago.`);
     const inFooter = await page.evaluate(() => {
       const stops = [...document.querySelectorAll<HTMLElement>('a[href], button')].filter((el) => el.tabIndex >= 0);

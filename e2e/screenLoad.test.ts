@@ -122,6 +122,22 @@ describe.skipIf(!CHROMIUM)('screen loads in Chromium', () => {
     expect(watch.missing).toBe(0);
   });
 
+  it('marks the new place in the header and stands in with placeholder cards while the code of another screen arrives', async () => {
+    const { page, release } = await openHeld();
+    release();
+    await page.locator('.mylist-screen').waitFor();
+    let arrived = false;
+    await page.route(/\.js(\?.*)?$/, async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, CODE_DELAY_MS * 2));
+      arrived = true;
+      await route.continue();
+    });
+    await go(page, '/movies');
+    await page.locator(PLACEHOLDER_CARD).first().waitFor();
+    expect(await page.locator('.app-header-links [aria-current="page"]').allInnerTexts()).toEqual(['Movies']);
+    expect(arrived).toBe(false);
+  });
+
   it('lets each screen in the shared frame choose whether it starts under the header', async () => {
     const { page, release } = await openHeld();
     release();

@@ -30,10 +30,14 @@ const AccountScreen = lazy(() => import('../account/screen/AccountScreen').then(
 /** Nothing is drawn while a screen's code arrives: the black page, as between any two screens. */
 const screen = (element: ReactNode) => <Suspense fallback={null}>{element}</Suspense>;
 
-/** The frame stays; its content is empty, or the feed's placeholder cards, until the code is there. */
-const framed = (children: RouteObject[], feed?: FeedShape): RouteObject => ({
+/**
+ * The frame stays; its content is empty, or the feed's placeholder cards, until the code is there.
+ * Each group has its own boundary (the key), so moving between groups shows the new group's
+ * placeholder and the header's new place at once instead of holding the old screen meanwhile.
+ */
+const framed = (group: string, children: RouteObject[], feed?: FeedShape): RouteObject => ({
   element: (
-    <Suspense fallback={feed ? <FeedPlaceholder shape={feed} /> : null}>
+    <Suspense key={group} fallback={feed ? <FeedPlaceholder shape={feed} /> : null}>
       <Outlet />
     </Suspense>
   ),
@@ -49,8 +53,9 @@ export const ROUTES: RouteObject[] = [
       </AppLayoutFrame>
     ),
     children: [
-      framed([{ path: P.homeRow, element: <CategorySlugScreen /> }], 'grid'),
+      framed('homeRow', [{ path: P.homeRow, element: <CategorySlugScreen /> }], 'grid'),
       framed(
+        'categories',
         [
           { path: P.movies, element: <CategoryScreen key="movies" category="movies" heading="Movies" /> },
           { path: P.tv, element: <CategoryScreen key="tv" category="tv" heading="TV Shows" /> },
@@ -58,7 +63,7 @@ export const ROUTES: RouteObject[] = [
         ],
         'rows',
       ),
-      framed([
+      framed('screens', [
         { path: P.search, element: <SearchScreen /> },
         { path: P.myList, element: <MyListScreen /> },
         { path: P.account, element: <AccountScreen /> },

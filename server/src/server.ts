@@ -13,8 +13,10 @@ import { openStore } from './db/open.js';
 import type { Store } from './db/store.js';
 import { createApp } from './http/app.js';
 import { refuseLargeBody } from './http/largeBody.js';
+import { restListener } from './http/restListener.js';
 import { createMailer } from './mail/mailer.js';
 import { attachRealtime } from './realtime/server.js';
+import { createRestService } from './rest/service.js';
 import type { Settings } from './settings.js';
 
 export const WEB_ROOT = fileURLToPath(new URL('../../web/dist/', import.meta.url));
@@ -55,8 +57,10 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   };
   const app = await createApp(ctx, { webRoot: path.relative(process.cwd(), opts.webRoot ?? WEB_ROOT) });
   const listener = getRequestListener(app.fetch);
+  const rest = restListener(await createRestService(ctx));
   const server: Server = createServer((req, res) => {
-    if (!refuseLargeBody(req, res)) void listener(req, res);
+    if (refuseLargeBody(req, res) || rest(req, res)) return;
+    void listener(req, res);
   });
   // Idle keep-alive connections outlive the clients' own idle limits (and a load balancer's usual
   // 60 s): a server that closes first races a request being sent on that connection.

@@ -1,5 +1,5 @@
 import type { Claims } from '../auth/jwt.js';
-import type { Queryable, Store } from './store.js';
+import type { BatchCheck, BatchStatement, Queryable, QueryResult, Store } from './store.js';
 
 /**
  * The most one request may spend in the database. PostgreSQL stops the statement itself; PGlite
@@ -19,15 +19,34 @@ export function asCaller<T>(store: Store, claims: Claims, fn: (tx: Queryable) =>
   });
 }
 
+const BECOME_CALLER = `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`;
+
+function callerStatement(claims: Claims): BatchStatement {
+  return { sql: BECOME_CALLER, params: [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)], name: 'quendo_become_caller' };
+}
+
+/**
+ * One statement as the caller, in a transaction of its own, sent together with the setting of the
+ * caller (see `asCaller`). `check` sees its result before the commit and throws to undo it.
+ */
+export async function queryAsCaller(
+  store: Store,
+  claims: Claims,
+  statement: BatchStatement,
+  check?: (result: QueryResult) => void,
+): Promise<QueryResult> {
+  const checkLast: BatchCheck | undefined = check && ((results) => check(results[1]!));
+  const results = await store.batch([callerStatement(claims), statement], checkLast);
+  return results[1]!;
+}
+
 /**
  * From here to the end of the open transaction `tx`, statements run as the caller. For work that
  * writes some rows as the server first and then the rest under the caller's rules, all at once.
  */
 export async function becomeCaller(tx: Queryable, claims: Claims): Promise<void> {
-  await tx.query(
-    `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`,
-    [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)],
-  );
+  const { sql, params } = callerStatement(claims);
+  await tx.query(sql, params);
 }
 
 /**

@@ -64,27 +64,36 @@ export async function openPglite(dataDir: string): Promise<Store> {
   });
   await db.exec(`SET TimeZone = 'UTC'`);
   const plain = wrap(db);
+  // The checks run inside PGlite's transaction lock, so the next caller starts on a connection in step.
+  const transaction: Store['transaction'] = (fn) =>
+    db.transaction(async (tx) => {
+      let result: Awaited<ReturnType<typeof fn>>;
+      try {
+        result = await fn(wrap(tx));
+      } catch (err) {
+        // An ordinary failure leaves the transaction aborted: end it here and check the replies.
+        await tx.exec('ROLLBACK').catch(() => undefined);
+        if (db.isInTransaction() || !(await inStep(tx))) await resync(db, tx);
+        throw err;
+      }
+      if (!(await inStep(tx))) {
+        await resync(db, tx);
+        throw new LostStepError();
+      }
+      return result;
+    });
   return {
     kind: 'pglite',
     query: plain.query,
     exec: plain.exec,
-    // The checks run inside PGlite's transaction lock, so the next caller starts on a connection in step.
-    transaction: (fn) =>
-      db.transaction(async (tx) => {
-        let result: Awaited<ReturnType<typeof fn>>;
-        try {
-          result = await fn(wrap(tx));
-        } catch (err) {
-          // An ordinary failure leaves the transaction aborted: end it here and check the replies.
-          await tx.exec('ROLLBACK').catch(() => undefined);
-          if (db.isInTransaction() || !(await inStep(tx))) await resync(db, tx);
-          throw err;
-        }
-        if (!(await inStep(tx))) {
-          await resync(db, tx);
-          throw new LostStepError();
-        }
-        return result;
+    transaction,
+    // In-process, so nothing is gained by sending statements together: one transaction, in turn.
+    batch: (statements, check) =>
+      transaction(async (tx) => {
+        const results: QueryResult[] = [];
+        for (const s of statements) results.push(await tx.query(s.sql, s.params));
+        check?.(results);
+        return results;
       }),
     listen: async (channel, onPayload) => {
       const stop = await db.listen(channel, onPayload);

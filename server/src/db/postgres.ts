@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Queryable, QueryResult, Row, Store } from './store.js';
+import type { BatchCheck, BatchStatement, Queryable, QueryResult, Row, Store } from './store.js';
 
 // Our SQL returns JSON text for anything shown to clients; keep the few internal timestamps as text
 // too so both stores hand back the same values.
@@ -20,8 +20,48 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   };
 }
 
+function asResult<T extends Row>(res: pg.QueryResult<T>): QueryResult<T> {
+  return { rows: res.rows, rowCount: res.rowCount ?? res.rows.length };
+}
+
+/**
+ * The statements of a batch between BEGIN and (without a check) COMMIT, written to the socket in
+ * one go: connections are pipelined, so the database answers them in one round trip. A statement
+ * that fails aborts the transaction; the ones after it fail too and COMMIT then rolls back.
+ */
+async function runBatch(client: pg.PoolClient, statements: readonly BatchStatement[], check?: BatchCheck): Promise<QueryResult[]> {
+  const stream = client.connection.stream;
+  const sent: Promise<pg.QueryResult<Row>>[] = [];
+  stream.cork();
+  try {
+    sent.push(client.query('BEGIN'));
+    for (const s of statements) sent.push(client.query<Row>({ text: s.sql, values: s.params as unknown[] | undefined, name: s.name, types }));
+    if (!check) sent.push(client.query('COMMIT'));
+  } finally {
+    stream.uncork();
+  }
+  const settled = await Promise.allSettled(sent);
+  const failed = settled.find((r) => r.status === 'rejected');
+  if (failed) {
+    if (client.getTransactionStatus() !== 'I') await client.query('ROLLBACK').catch(() => undefined);
+    throw failed.reason;
+  }
+  const results = settled.slice(1, statements.length + 1).map((r) => asResult((r as PromiseFulfilledResult<pg.QueryResult<Row>>).value));
+  if (check) {
+    try {
+      check(results);
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    }
+    await client.query('COMMIT');
+  }
+  return results;
+}
+
 export async function openPostgres(connectionString: string, poolSize = 20): Promise<Store> {
-  const pool = new pg.Pool({ connectionString, max: poolSize, options: '-c TimeZone=UTC' });
+  // Pipelined: a query is written at once, not after the answer to the one before it.
+  const pool = new pg.Pool({ connectionString, max: poolSize, options: '-c TimeZone=UTC', pipeline: true });
   pool.on('error', (err) => console.error('[db] idle connection failed:', err.message));
   await pool.query('SELECT 1');
   const plain = wrap(pool);
@@ -87,6 +127,19 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
         throw err;
       } finally {
         client.release();
+      }
+    },
+    async batch(statements, check) {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        return await runBatch(client, statements, check);
+      } catch (err) {
+        // A connection left inside a transaction (its ROLLBACK failed too) must not serve anyone else.
+        if (client.getTransactionStatus() !== 'I') broken = err instanceof Error ? err : new Error(String(err));
+        throw err;
+      } finally {
+        client.release(broken);
       }
     },
     async listen(channel, onPayload) {

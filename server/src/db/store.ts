@@ -17,10 +17,28 @@ export interface Queryable {
 
 export type StoreKind = 'pglite' | 'postgres';
 
+/**
+ * One statement of a batch. A `name` prepares it once per connection and runs it by name after:
+ * only for statements whose text repeats (the name must always stand for the same text).
+ */
+export type BatchStatement = { sql: string; params?: readonly unknown[]; name?: string };
+
+/**
+ * Sees the results of a batch's statements before the commit and throws to undo them all. Without
+ * one, nothing can stop the commit once the statements succeed, so it is sent along with them.
+ */
+export type BatchCheck = (results: QueryResult[]) => void;
+
 export interface Store extends Queryable {
   readonly kind: StoreKind;
   /** Runs `fn` in one transaction; a throw rolls it back and is rethrown. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, sent to the database together rather than each
+   * after the answer to the one before; resolves to their results, or rejects with the first
+   * failure, having kept nothing.
+   */
+  batch(statements: readonly BatchStatement[], check?: BatchCheck): Promise<QueryResult[]>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

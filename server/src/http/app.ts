@@ -6,7 +6,6 @@ import { rateLimitAddress } from '../auth/request.js';
 import { authRoutes } from '../auth/routes.js';
 import type { ServerContext } from '../context.js';
 import { functionRoutes } from '../functions/routes.js';
-import { restRoutes } from '../rest/routes.js';
 import { demoImageRoutes } from '../demo/imageRoutes.js';
 import { DEMO_PLAYER_PATH, demoPlayerRoutes } from '../demo/player/playerRoutes.js';
 import { DEMO_TRAILER_PATH, demoTrailerRoutes } from '../demo/player/trailerRoutes.js';
@@ -19,23 +18,9 @@ import { UPDATE_CHANNEL_PATH } from '../updates/updateBase.js';
 import { DEMO_IMAGE_PATH, publicConfig, TMDB_PROXY_PATH } from './config.js';
 import { ApiError, toApiError } from './errors.js';
 import { MAX_BODY_BYTES, tooLargeError } from './largeBody.js';
+import { ALLOWED_HEADERS, ALLOWED_METHODS, EXPOSED_HEADERS, PREFLIGHT_MAX_AGE } from './cors.js';
 import { staticFiles } from './staticFiles.js';
 
-
-// What the official client sends and what it must be able to read back from another origin.
-const ALLOWED_HEADERS = [
-  'apikey',
-  'authorization',
-  'x-client-info',
-  'content-type',
-  'prefer',
-  'accept-profile',
-  'content-profile',
-  'x-supabase-api-version',
-  'x-retry-count',
-  'range',
-];
-const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version', 'range-unit'];
 
 export async function createApp(ctx: ServerContext, opts: { webRoot?: string } = {}): Promise<Hono> {
   const app = new Hono();
@@ -44,10 +29,10 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
     '*',
     cors({
       origin: (origin) => origin,
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowMethods: ALLOWED_METHODS,
       allowHeaders: ALLOWED_HEADERS,
       exposeHeaders: EXPOSED_HEADERS,
-      maxAge: 86400,
+      maxAge: PREFLIGHT_MAX_AGE,
     }),
   );
   const limitBody = bodyLimit({
@@ -65,7 +50,7 @@ export async function createApp(ctx: ServerContext, opts: { webRoot?: string } =
   });
 
   app.route('/auth/v1', authRoutes(ctx));
-  app.route('/rest/v1', await restRoutes(ctx));
+  // /rest/v1/... is answered before the app (restListener.ts); only its preflights come here.
   app.route('/functions/v1', functionRoutes(ctx));
   const tmdbProxy = createTmdbProxy(catalogueSource(ctx.settings));
   const addressOf = (c: Context) => rateLimitAddress(c, ctx);

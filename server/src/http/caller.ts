@@ -4,20 +4,33 @@ import type { Claims, Keys } from '../auth/jwt.js';
 import type { SessionGate } from '../auth/sessionGate.js';
 import { ApiError, CODES } from './errors.js';
 
-/** The token of an `Authorization: Bearer` header, if there is one. */
-export function bearerToken(c: Context): string | undefined {
-  return c.req.header('authorization')?.match(/^Bearer\s+(\S+)$/i)?.[1];
+/** The token of an `Authorization: Bearer` header value, if there is one. */
+export function bearerOf(authorization: string | undefined): string | undefined {
+  return authorization?.match(/^Bearer\s+(\S+)$/i)?.[1];
 }
 
 /** The bearer token when there is one, else the apikey: the same rule the hosted REST servers apply. */
+export function tokenOf(authorization: string | undefined, apikey: string | undefined): string | undefined {
+  return bearerOf(authorization) ?? apikey ?? undefined;
+}
+
+/** The token of an `Authorization: Bearer` header, if there is one. */
+export function bearerToken(c: Context): string | undefined {
+  return bearerOf(c.req.header('authorization'));
+}
+
 export function presentedToken(c: Context): string | undefined {
-  return bearerToken(c) ?? c.req.header('apikey') ?? undefined;
+  return tokenOf(c.req.header('authorization'), c.req.header('apikey'));
+}
+
+/** The claims of a presented token; 401 without one. */
+export async function verifyToken(token: string | undefined, keys: Keys): Promise<Claims> {
+  if (!token) throw new ApiError(401, CODES.noJwt, 'No API key found in request.');
+  return keys.verify(token);
 }
 
 export async function resolveCaller(c: Context, keys: Keys): Promise<Claims> {
-  const token = presentedToken(c);
-  if (!token) throw new ApiError(401, CODES.noJwt, 'No API key found in request.');
-  return keys.verify(token);
+  return verifyToken(presentedToken(c), keys);
 }
 
 export const SESSION_ENDED_CODE = 'session_not_found';

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { describe, expect, it, vi } from 'vitest';
 import { createKeys } from '../auth/jwt.js';
+import { presentedToken } from '../http/caller.js';
 import { rememberingCallers } from './callers.js';
 
 async function setup() {
@@ -11,7 +12,7 @@ async function setup() {
   const app = new Hono();
   app.get('/', async (c) => {
     try {
-      return c.json(await caller(c));
+      return c.json(await caller(presentedToken(c)));
     } catch (err) {
       return c.json({ error: (err as Error).message }, 401);
     }

@@ -1,22 +1,23 @@
 // Verified tokens, remembered until they expire: checking the signature costs more than the rest of
 // a small read. What a token says depends only on its text, so a remembered answer is the same one.
-import type { Context } from 'hono';
 import type { Claims, Keys } from '../auth/jwt.js';
 import type { SessionGate } from '../auth/sessionGate.js';
-import { admitCaller, presentedToken, resolveCaller } from '../http/caller.js';
+import { admitCaller, verifyToken } from '../http/caller.js';
 
 const MAX_REMEMBERED = 5000;
 
-export function rememberingCallers(keys: Keys, now: () => number = Date.now): (c: Context) => Promise<Claims> {
+/** The claims of a presented token (the bearer token, else the apikey). */
+export type CallerOf = (token: string | undefined) => Promise<Claims>;
+
+export function rememberingCallers(keys: Keys, now: () => number = Date.now): CallerOf {
   const known = new Map<string, Claims>();
-  return async (c) => {
-    const token = presentedToken(c);
+  return async (token) => {
     if (token !== undefined) {
       const claims = known.get(token);
       if (claims && (claims.exp === undefined || claims.exp * 1000 > now())) return claims;
       known.delete(token);
     }
-    const claims = await resolveCaller(c, keys);
+    const claims = await verifyToken(token, keys);
     if (token !== undefined) {
       // Forgetting everything at once keeps this cheap; a full cache is refilled within seconds.
       if (known.size >= MAX_REMEMBERED) known.clear();
@@ -31,7 +32,7 @@ export function rememberingCallers(keys: Keys, now: () => number = Date.now): (c
  * open and needs no new password. A token's text cannot say whether its session ended, so that
  * is asked of the session gate every time (it answers from memory almost always).
  */
-export function admittedCallers(keys: Keys, sessions: SessionGate): (c: Context) => Promise<Claims> {
+export function admittedCallers(keys: Keys, sessions: SessionGate): CallerOf {
   const remembered = rememberingCallers(keys);
-  return async (c) => admitCaller(await remembered(c), sessions);
+  return async (token) => admitCaller(await remembered(token), sessions);
 }

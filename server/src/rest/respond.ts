@@ -7,6 +7,9 @@ import { MAX_ANSWER_BYTES, MAX_ANSWER_ROWS, type Shape } from './sql.js';
 
 export type Outcome = { body: string | null; n: number; total: number | null; bytes: number };
 
+/** An answer as it goes on the wire: written once, headers and body together. */
+export type Answer = { status: number; headers: Record<string, string>; body: string | null };
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
@@ -56,19 +59,19 @@ function range(offset: number, n: number, total: number | string): string {
   return n > 0 ? `${offset}-${offset + n - 1}/${total}` : `*/${total}`;
 }
 
-export function respond(plan: Plan, shape: Shape, out: Outcome): Response {
+export function respond(plan: Plan, shape: Shape, out: Outcome): Answer {
   const headers: Record<string, string> = {};
   const isHead = plan.method === 'HEAD';
 
   if (plan.kind === 'call' && (shape === 'void' || shape === 'scalar')) {
-    if (shape === 'void') return new Response(null, { status: 204 });
+    if (shape === 'void') return { status: 204, headers, body: null };
     headers['content-type'] = JSON_TYPE;
-    return new Response(isHead ? null : out.body, { status: 200, headers });
+    return { status: 200, headers, body: isHead ? null : out.body };
   }
 
   if (shape === 'affected') {
     headers['content-range'] = `*/${plan.count ? out.n : '*'}`;
-    return new Response(null, { status: plan.method === 'POST' ? 201 : 204, headers });
+    return { status: plan.method === 'POST' ? 201 : 204, headers, body: null };
   }
 
   let offset = 0;
@@ -79,13 +82,13 @@ export function respond(plan: Plan, shape: Shape, out: Outcome): Response {
   headers['content-range'] = isHead ? `*/${total}` : range(offset, out.n, total);
 
   const status = plan.kind === 'insert' ? 201 : 200;
-  if (isHead) return new Response(null, { status, headers });
+  if (isHead) return { status, headers, body: null };
   // A function returning one composite value answers an object, as its SQL type says.
   const asObject = plan.single || (plan.kind === 'call' && plan.result.kind === 'rows' && !plan.fn.returnsSet);
   headers['content-type'] = plan.single ? OBJECT_TYPE : JSON_TYPE;
-  return new Response(asObject ? onlyElement(out.body) : out.body, { status, headers });
+  return { status, headers, body: asObject ? onlyElement(out.body) : out.body };
 }
 
-export function errorResponse(err: ApiError): Response {
-  return new Response(JSON.stringify(err.toBody()), { status: err.status, headers: { 'content-type': JSON_TYPE } });
+export function errorAnswer(err: ApiError): Answer {
+  return { status: err.status, headers: { 'content-type': JSON_TYPE }, body: JSON.stringify(err.toBody()) };
 }

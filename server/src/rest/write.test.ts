@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type SeededUser, type TestServer } from '../../test/harness.js';
+import { MAX_ANSWER_ROWS } from './sql.js';
 import { freshUser, REST_FIXTURES, seedTeams } from './testSchema.js';
 
 let server: TestServer;
@@ -173,6 +174,17 @@ describe('update and delete', () => {
     expect(del.status).toBe(400);
     expect((await stored(user)).map((t) => [t.name, t.rank])).toEqual([['A', null], ['B', null]]);
     expect((await strict('teams?name=eq.A', 'PATCH', { rank: 2 })).status).toBe(204);
+  });
+
+  it('undoes a write whose returned rows are more than an answer may hold', async () => {
+    const user = await freshUser(server);
+    const rows = Array.from({ length: MAX_ANSWER_ROWS + 1 }, (_, i) => ({ name: `t${i}` }));
+    const res = await user.client.from('teams').insert(rows).select('name');
+    expect([res.status, res.error?.code]).toEqual([400, 'PGRST126']);
+    expect(await stored(user)).toEqual([]);
+    // The same write without its rows back is kept.
+    expect((await user.client.from('teams').insert(rows.slice(0, 3))).status).toBe(201);
+    expect((await stored(user)).map((t) => t.name)).toEqual(['t0', 't1', 't2']);
   });
 
   it('changes nothing for a single() that matches several rows', async () => {

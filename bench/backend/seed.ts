@@ -151,7 +151,8 @@ export async function seedThroughApi(
         }),
       );
       const profileId = await ensureViewerProfiles(asMe, me.id, fullName);
-      mustOk(`link of ${email}`, await asAgent.from('agent_customers').insert({ agent_id: agent.id, customer_id: me.id }));
+      // A customer who signed up alone may be linked to an agent by the owner only.
+      mustOk(`link of ${email}`, await asOwner.from('agent_customers').insert({ agent_id: agent.id, customer_id: me.id }));
       const request = must(
         `first request of ${email}`,
         await asAgent

@@ -213,6 +213,41 @@ describe.skipIf(!CHROMIUM)('focus engine', () => {
       expect(await page.evaluate(() => document.activeElement?.closest('[data-tv-zone="modal"]') !== null)).toBe(true);
     });
 
+    it.each([
+      // [from, arrow, to]: by position inside the grid, whatever the order the keys are written in.
+      ['1', 'down', '4'],
+      ['4', 'up', '1'],
+      ['1', 'right', '2'],
+      ['3', 'right', '3'], // the end of a row: no wrap onto the next
+      ['4', 'left', '4'],
+      ['5', 'down', '0'], // the bottom row has a gap on the left
+      ['4', 'down', '0'], // nothing under 4: the nearest key of the row below
+      ['0', 'left', '0'],
+      ['0', 'right', 'Delete'],
+      ['Delete', 'up', '6'],
+      ['Delete', 'down', 'Delete'], // nothing below the grid: stays
+      ['2', 'up', 'Close'], // off the top: the dialog's control drawn above, though written after
+      ['Close', 'down', '3'],
+    ])('a number pad in a dialog: %s %s reaches %s', async (from, arrow, to) => {
+      await open({ route: '/sandbox' });
+      const at = (row: number, column: number) => `position:absolute;left:${column * 80}px;top:${60 + row * 80}px;width:64px;height:64px`;
+      const key = (name: string, row: number, column: number) => `<button style="${at(row, column)}">${name}</button>`;
+      // Written column by column, and the close button last.
+      const keys = [
+        key('1', 0, 0), key('4', 1, 0),
+        key('2', 0, 1), key('5', 1, 1), key('0', 2, 1),
+        key('3', 0, 2), key('6', 1, 2), key('Delete', 2, 2),
+      ].join('');
+      await setSandbox(
+        page,
+        `<div data-tv-zone="modal" style="position:relative;height:400px"><div data-tv-grid>${keys}</div>` +
+          `<button style="position:absolute;left:200px;top:0;width:40px;height:40px">Close</button></div>`,
+      );
+      await focusNamed(page, from);
+      await press(page, arrow as 'up' | 'down' | 'left' | 'right');
+      expect(await focused(page)).toBe(to);
+    });
+
     it('brings focus left behind the modal into it', async () => {
       await open();
       await focusNamed(page, 'Title 1');

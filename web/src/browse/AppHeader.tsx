@@ -3,7 +3,9 @@ import { ChevronDown, Menu, Search, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { paths } from '../core/paths';
+import { Banner } from '../core/ui/Banner';
 import { Wordmark } from '../core/ui/Wordmark';
+import { useProfileChoice } from '../profiles/pin/useProfileChoice';
 import { useProfile } from '../profiles/profileContext';
 import type { ViewerProfile } from '../profiles/viewerProfile';
 import { useAuth } from '../session/authContext';
@@ -50,10 +52,15 @@ export function AppHeader() {
   // A profile without a usable name falls back to the account's name, then the e-mail.
   const avatarMark = activeProfile?.is_kids ? KIDS_AVATAR_MARK : initialOf(activeProfile?.name, account?.full_name, user?.email);
 
-  const switchTo = (profile: ViewerProfile) => {
+  const choice = useProfileChoice((profile) => {
     setActiveProfile(profile);
-    menus.closeProfile();
     navigate(paths.root());
+  });
+  // The menu goes first, so a PIN dialog is the only dialog; closed without the PIN it gives the
+  // focus back to the profile button.
+  const switchTo = (profile: ViewerProfile) => {
+    menus.closeProfile();
+    choice.choose(profile, menus.profileButtonRef.current);
   };
   const onSignOut = () => {
     menus.closeProfile();
@@ -161,6 +168,12 @@ export function AppHeader() {
         </div>
         {menus.isMobileOpen && <MobileMenu items={items} pathname={pathname} onChoose={menus.closeMobile} />}
       </header>
+      {choice.dialog}
+      {choice.error && (
+        <div className="pin-choice-notice">
+          <Banner>{choice.error}</Banner>
+        </div>
+      )}
     </>
   );
 }

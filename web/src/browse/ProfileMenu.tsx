@@ -25,6 +25,8 @@ export interface ProfileMenuProps {
 
 export function ProfileMenu({ profiles, active, isOwner, isAgent, onSwitch, onLink, onSignOut }: ProfileMenuProps) {
   const hasOthers = profiles.some((p) => p.id !== active?.id);
+  // A child watching may switch profiles (through a PIN where one is set) but never reaches a panel.
+  const isKids = active?.is_kids ?? false;
   const zone = { [TV_ZONE_ATTR]: TV_ZONE.modal };
   return (
     <div className="app-profile-menu q-panel" id="app-profile-menu" {...zone}>
@@ -57,12 +59,12 @@ export function ProfileMenu({ profiles, active, isOwner, isAgent, onSwitch, onLi
         <Link to={paths.account()} className="app-menu-item" onClick={onLink}>
           Account
         </Link>
-        {isOwner && (
+        {isOwner && !isKids && (
           <Link to={paths.admin()} className="app-menu-item" onClick={onLink}>
             Admin Panel
           </Link>
         )}
-        {isAgent && (
+        {isAgent && !isKids && (
           <Link to={paths.agent()} className="app-menu-item" onClick={onLink}>
             Agent Dashboard
           </Link>

@@ -1,4 +1,5 @@
 import { X } from 'lucide-react';
+import './profileDialogs.css';
 
 /** The dialogs' close button: put it last in the card, so the first focus lands on what the dialog is about. */
 export function DialogCloseButton({ onClick }: { onClick(): void }) {

@@ -2,6 +2,7 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { paths } from '../core/paths';
+import { Banner } from '../core/ui/Banner';
 import { Wordmark } from '../core/ui/Wordmark';
 import { useSingleFlight } from '../core/useSingleFlight';
 import { useAuth } from '../session/authContext';
@@ -12,6 +13,7 @@ import { createViewerProfile } from './createViewerProfile';
 import { deleteViewerProfile } from './deleteViewerProfile';
 import { EditProfileDialog } from './EditProfileDialog';
 import { cleanProfileName, mayAddProfile, profileLimitText, protectedProfileIds } from './pickerRules';
+import { useProfileChoice } from './pin/useProfileChoice';
 import { useProfile } from './profileContext';
 import { AddProfileTile, CARD, ProfileTile } from './ProfileTile';
 import { updateViewerProfile } from './updateViewerProfile';
@@ -47,10 +49,12 @@ export function ProfilePickerScreen() {
 
   const { quietFocus, opener, deletedId } = usePickerFocus(gridRef, listed, dialogOpen, profiles);
 
-  const pick = (chosen: ViewerProfile) => {
+  const choice = useProfileChoice((chosen) => {
     setActiveProfile(chosen);
     navigate(paths.root());
-  };
+  });
+  // The row being edited as last read, so a PIN change shows in the dialog once the list is in.
+  const edited = editing ? (profiles.find((p) => p.id === editing.id) ?? editing) : null;
 
   const openAdd = (from: HTMLElement) => {
     opener.current = from;
@@ -135,7 +139,7 @@ export function ProfilePickerScreen() {
               managing={managing}
               deletable={!keep.has(p.id)}
               working={working}
-              onPick={pick}
+              onPick={choice.choose}
               onEdit={openEdit}
               onDelete={(target) => void remove(target)}
             />
@@ -143,6 +147,11 @@ export function ProfilePickerScreen() {
           {listed && !managing && mayAdd && <AddProfileTile onAdd={openAdd} />}
         </ul>
         {listed && !managing && !mayAdd && !isAdmin && <p className="picker-limit">{profileLimitText(account?.plan)}</p>}
+        {choice.error && (
+          <div className="picker-error">
+            <Banner>{choice.error}</Banner>
+          </div>
+        )}
         {/* A card too, so the remote's down arrow reaches it from the tiles. */}
         <button
           type="button"
@@ -170,9 +179,10 @@ export function ProfilePickerScreen() {
           onCreate={() => void create()}
         />
       )}
-      {editing && (
+      {edited && (
         <EditProfileDialog
-          profile={editing}
+          key={edited.id}
+          profile={edited}
           name={editName}
           error={editError}
           working={working}
@@ -182,8 +192,10 @@ export function ProfilePickerScreen() {
           }}
           onSave={() => void save()}
           onClose={() => setEditing(null)}
+          onPinChanged={() => void refreshProfiles().catch((err: unknown) => console.warn('[profiles] reload failed:', err))}
         />
       )}
+      {choice.dialog}
     </main>
   );
 }

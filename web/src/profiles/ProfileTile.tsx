@@ -13,7 +13,7 @@ export interface ProfileTileProps {
   managing: boolean;
   deletable: boolean;
   working: boolean;
-  onPick(profile: ViewerProfile): void;
+  onPick(profile: ViewerProfile, tile: HTMLElement): void;
   onEdit(profile: ViewerProfile, opener: HTMLElement): void;
   onDelete(profile: ViewerProfile): void;
 }
@@ -27,7 +27,7 @@ export function ProfileTile({ profile, managing, deletable, working, onPick, onE
         type="button"
         className="picker-tile"
         disabled={managing}
-        onClick={() => onPick(profile)}
+        onClick={(event) => onPick(profile, event.currentTarget)}
         {...(managing ? {} : CARD)}
       >
         <span className="picker-avatar" style={{ backgroundColor: profile.avatar_color }} aria-hidden="true">

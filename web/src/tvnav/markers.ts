@@ -29,6 +29,8 @@ export const TV_EXIT_ATTR = 'data-tv-exit';
  */
 export const TV_SEASON_PICKER_ATTR = 'data-season-picker';
 export const TV_IGNORE_ATTR = 'data-tv-ignore';
+/** Put on a block of keys laid out in rows and columns inside a dialog (a number pad): arrows move by position there. */
+export const TV_GRID_ATTR = 'data-tv-grid';
 
 export const zoneSelector = (zone: TvZone): string => `[${TV_ZONE_ATTR}="${zone}"]`;
 export const SELECTOR = {
@@ -42,4 +44,5 @@ export const SELECTOR = {
   exit: `[${TV_EXIT_ATTR}]`,
   seasonPicker: `[${TV_SEASON_PICKER_ATTR}]`,
   ignore: `[${TV_IGNORE_ATTR}]`,
+  grid: `[${TV_GRID_ATTR}]`,
 } as const;

@@ -97,11 +97,31 @@ const stepOf = (d: Direction): 1 | -1 => (d === 'down' || d === 'right' ? 1 : -1
 const inSeasonList = (f: HTMLElement): boolean => f.closest(SELECTOR.seasonPicker) !== null && !f.matches(SELECTOR.chrome);
 
 /**
+ * Inside a grid of keys (a number pad) the arrows go to the key beside, above or below. Left and
+ * right stop at a row's ends; up and down off the grid go to the nearest of the dialog's other
+ * controls that way (a close button in the corner), else stay.
+ */
+function gridStep(list: readonly HTMLElement[], f: HTMLElement, d: Direction): boolean {
+  const grid = f.closest(SELECTOR.grid);
+  if (!grid) return false;
+  const keys = dialogFocusables(grid);
+  if (d === 'up' || d === 'down') {
+    const outside = list.filter((el) => !grid.contains(el));
+    focusAndReveal(nearestInColumn(f, d, keys, CARD_REACH) ?? nearestInColumn(f, d, outside, CARD_REACH));
+    return true;
+  }
+  const row = byPageLeft(keys.filter((key) => sameRow(key, f)));
+  focusAndReveal(row[row.indexOf(f) + stepOf(d)]);
+  return true;
+}
+
+/**
  * One step among a dialog's controls, in document order. Up and down never go against the arrow
  * (a close button drawn in the top corner but written last is not "below" the choices): then, and
  * at either end of the list, they take the nearest control that way on screen, else nothing moves.
  */
 function dialogStep(list: readonly HTMLElement[], f: HTMLElement, d: Direction): boolean {
+  if (gridStep(list, f, d)) return true;
   const index = list.indexOf(f);
   if (d === 'left' || d === 'right' || index < 0) return stepInList(list, f, stepOf(d));
   const next = list[index + stepOf(d)];

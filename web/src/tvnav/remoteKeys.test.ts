@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBackKey, isSelectKey, keyDirection, type KeyLike } from './remoteKeys';
+import { isBackKey, isSelectKey, keyDigit, keyDirection, type KeyLike } from './remoteKeys';
 import { TV_USER_AGENT_PATTERN } from './tvMode';
 
 describe('remote keys', () => {
@@ -37,6 +37,28 @@ describe('remote keys', () => {
   ])('"%s": select %s, back %s', (key, select, back) => {
     expect(isSelectKey({ key })).toBe(select);
     expect(isBackKey({ key })).toBe(back);
+  });
+});
+
+describe('digit keys', () => {
+  it.each<[KeyLike, string | null]>([
+    [{ key: '0' }, '0'],
+    [{ key: '7', keyCode: 103 }, '7'],
+    // Unnamed keys: the number row's and the keypad's codes.
+    [{ key: 'Unidentified', keyCode: 48 }, '0'],
+    [{ key: 'Unidentified', keyCode: 57 }, '9'],
+    [{ key: 'Unidentified', keyCode: 96 }, '0'],
+    [{ key: 'Unidentified', keyCode: 105 }, '9'],
+    // Codes next to the digits, and a named key whose code falls among them.
+    [{ key: 'Unidentified', keyCode: 47 }, null],
+    [{ key: 'Unidentified', keyCode: 58 }, null],
+    [{ key: 'Unidentified', keyCode: 106 }, null],
+    [{ key: 'a', keyCode: 65 }, null],
+    [{ key: 'ArrowUp', keyCode: 50 }, null],
+    [{ key: '10' }, null],
+    [{ key: '²' }, null],
+  ])('%o types %s', (event, digit) => {
+    expect(keyDigit(event)).toBe(digit);
   });
 });
 

@@ -63,3 +63,18 @@ export function isBackKey(event: KeyLike): boolean {
 export function isRemoteBackKey(event: KeyLike): boolean {
   return event.key !== 'Escape' && isBackKey(event);
 }
+
+// Digits: "0"…"9" from a keyboard's number row, its keypad (with Num Lock) and the number keys of
+// Android TV and most set-top remotes; older TV browsers that report "Unidentified" leave the
+// number row's (48-57) or the keypad's (96-105) key code.
+const DIGIT_KEY = /^[0-9]$/;
+
+/** The digit a key types, or null for any other key. */
+export function keyDigit(event: KeyLike): string | null {
+  if (DIGIT_KEY.test(event.key)) return event.key;
+  if (event.key !== 'Unidentified' || event.keyCode === undefined) return null;
+  const code = event.keyCode;
+  if (code >= 48 && code <= 57) return String(code - 48);
+  if (code >= 96 && code <= 105) return String(code - 96);
+  return null;
+}

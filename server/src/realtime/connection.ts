@@ -6,11 +6,25 @@ import type { SessionGate } from '../auth/sessionGate.js';
 import { callerRefusal, SESSION_ENDED_MESSAGE } from '../http/caller.js';
 import { BindingError, parseBindings, unreadableColumns, type Binding } from './bindings.js';
 import type { FeedCatalog } from './catalog.js';
+import type { Snapshot } from './changeLog.js';
 import { channelName, encodeFrame, errorReply, EVENTS, okReply, parseFrame, PHOENIX_TOPIC, type Frame } from './protocol.js';
 import { callerOf, type FeedHolds } from './limits.js';
 import { claimsKey, tokenExpired, type ChannelRegistry, type FeedChannel } from './registry.js';
 
-export type ConnectionDeps = { keys: Keys; catalog: FeedCatalog; registry: ChannelRegistry; sessions: SessionGate; holds: FeedHolds };
+/** Runs a join with the snapshot its channel's changes begin after (see fanout.ts). */
+export type FeedJoin = <T>(fn: (since: Snapshot) => Promise<T>) => Promise<T>;
+
+export type ConnectionDeps = {
+  keys: Keys;
+  catalog: FeedCatalog;
+  registry: ChannelRegistry;
+  sessions: SessionGate;
+  holds: FeedHolds;
+  join: FeedJoin;
+};
+
+// A channel without change bindings never receives a change, so it needs no starting point.
+const NO_CHANGES: Snapshot = { xmin: 0n, xmax: 0n, running: new Set() };
 
 // A client that cannot keep up is dropped rather than buffered without bound.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -24,6 +38,7 @@ class JoinedChannel implements FeedChannel {
     readonly topic: string,
     readonly joinRef: string | null,
     readonly bindings: readonly Binding[],
+    readonly since: Snapshot,
     public claims: Claims,
     /** Whose channel this is, for the caps of limits.ts. */
     public caller: string,
@@ -187,6 +202,11 @@ export class Connection {
       }
     }
 
+    if (bindings.length === 0) return this.open(frame, bindings, claims, NO_CHANGES);
+    return this.deps.join((since) => this.open(frame, bindings, claims, since));
+  }
+
+  private async open(frame: Frame, bindings: Binding[], claims: Claims, since: Snapshot): Promise<void> {
     if (this.shutDown) return;
     // A rejoin of the same topic replaces the earlier channel.
     const earlier = this.channels.get(frame.topic);
@@ -197,7 +217,7 @@ export class Connection {
       return;
     }
     if (earlier) this.drop(earlier);
-    const channel = new JoinedChannel(this, frame.topic, frame.joinRef, bindings, claims, caller);
+    const channel = new JoinedChannel(this, frame.topic, frame.joinRef, bindings, since, claims, caller);
     this.channels.set(frame.topic, channel);
     this.deps.registry.add(channel);
     this.deps.holds.hold(this, caller, this.address);

@@ -1,18 +1,21 @@
-// Hands announced changes to this process's channels, in commit order. Changes are taken in
-// batches: one read of the change table, then for each distinct caller one visibility check for
-// all of the batch's rows that reach that caller, then the frames, change by change.
+// Hands the change log's new entries to this process's channels, in the order they were written.
+// While any channel is joined here (or joining), the log is read every few milliseconds. Each read
+// is one batch: its changes are matched against the channels that could want them, then every
+// caller's rows are checked in one round trip, then the frames go out, change by change.
 import type { Role } from '../auth/jwt.js';
 import type { Store } from '../db/store.js';
 import { bindingMatches, bindingReadable, type Binding } from './bindings.js';
 import type { Column, FeedCatalog, FeedTable } from './catalog.js';
-import { loadChanges, type LoggedChange } from './changeLog.js';
+import { ChangeLogReader, currentSnapshot, endedBefore, type LoggedChange, type Snapshot } from './changeLog.js';
 import { EVENTS } from './protocol.js';
 import { tokenExpired, type ChannelRegistry, type FeedChannel } from './registry.js';
-import { missingRows, visibleRows, type RowToCheck } from './visibility.js';
+import { missingRows, visibleRowsOfCallers, type CallerCheck, type RowToCheck } from './visibility.js';
 
-const BATCH_SIZE = 200;
-// Leaves most of the database pool to the REST traffic while a change fans out.
-const CHECK_CONCURRENCY = 6;
+// How long a read waits after one that found the log drained.
+const READ_EVERY_MS = 20;
+// Callers per visibility statement: on PGlite, which has one connection, a request waits for at
+// most one of these between two of its own statements.
+const CALLERS_PER_CHECK = 100;
 
 type Change = LoggedChange & { feedTable: FeedTable };
 
@@ -54,24 +57,14 @@ function changeData(change: Change, columns: Column[]): string {
   });
 }
 
-async function eachLimited<T>(items: T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const item = items[next++]!;
-      // A request waiting for the database queues its next step in a later turn of the event loop;
-      // yielding here lets it in between two checks instead of after the whole batch (PGlite has
-      // one connection, so otherwise a batch of many callers holds every request up).
-      await new Promise((resolve) => setImmediate(resolve));
-      await fn(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 export class ChangeFanout {
-  private pending: string[] = [];
+  private readonly reader = new ChangeLogReader();
   private running: Promise<void> | undefined;
+  private joining = 0;
   private stopped = false;
 
   constructor(
@@ -80,45 +73,61 @@ export class ChangeFanout {
     private readonly registry: ChannelRegistry,
   ) {}
 
-  /** Queues an announced change; called from the NOTIFY listener, so it never waits. */
-  announce(id: string): void {
-    if (this.stopped) return;
-    this.pending.push(id);
-    if (!this.running) this.running = this.drain();
+  /**
+   * Runs a join with the snapshot that marks where its channel's changes begin. Reading goes on
+   * while it runs, so a channel registered by `fn` misses nothing written after the snapshot.
+   */
+  async join<T>(fn: (since: Snapshot) => Promise<T>): Promise<T> {
+    this.joining++;
+    try {
+      const since = await currentSnapshot(this.store);
+      this.reader.startAt(since);
+      if (!this.running && !this.stopped) this.running = this.readOn();
+      return await fn(since);
+    } finally {
+      this.joining--;
+    }
   }
 
-  /** Finishes the batch in flight and takes no more. */
+  /** Finishes the batch in flight and reads no more. */
   async stop(): Promise<void> {
     this.stopped = true;
-    this.pending = [];
     await this.running;
   }
 
-  private async drain(): Promise<void> {
-    // Let the NOTIFYs of one commit arrive together so they share a batch.
-    await new Promise((resolve) => setImmediate(resolve));
-    while (this.pending.length > 0 && !this.stopped) {
-      const ids = this.pending.splice(0, BATCH_SIZE);
+  private async readOn(): Promise<void> {
+    while (!this.stopped && (this.joining > 0 || !this.registry.empty)) {
+      let more = false;
       try {
-        await this.deliver(ids);
+        const read = await this.reader.read(this.store, this.registry.watchedTables());
+        more = read.more;
+        if (read.changes.length > 0) await this.deliver(read.changes);
       } catch (err) {
         console.error('[realtime] delivering changes failed:', (err as Error).message);
       }
+      if (!more) await pause(READ_EVERY_MS);
     }
+    // Nobody left to read for: the next join starts from its own snapshot.
+    this.reader.reset();
     this.running = undefined;
   }
 
-  /** Checks each caller's rows, in parallel across callers; a failed check shows that caller nothing. */
+  /** Checks all callers' rows, a few statements for the whole batch; a failed check shows a caller nothing. */
   private async checkCallers(callers: Map<string, CallerChecks>): Promise<Map<string, Set<number>>> {
     const visible = new Map<string, Set<number>>();
-    await eachLimited([...callers], CHECK_CONCURRENCY, async ([key, { channel, rows }]) => {
+    const entries = [...callers];
+    for (let i = 0; i < entries.length; i += CALLERS_PER_CHECK) {
+      const chunk = entries.slice(i, i + CALLERS_PER_CHECK);
+      const checks: CallerCheck[] = chunk.map(([, { channel, rows }]) => ({ claims: channel.claims, rows }));
+      let answers: Set<number>[];
       try {
-        visible.set(key, await visibleRows(this.store, channel.claims, rows));
+        answers = await visibleRowsOfCallers(this.store, checks);
       } catch (err) {
         console.error('[realtime] visibility check failed:', (err as Error).message);
-        visible.set(key, new Set());
+        answers = chunk.map(() => new Set());
       }
-    });
+      chunk.forEach(([key], n) => visible.set(key, answers[n]!));
+    }
     return visible;
   }
 
@@ -167,9 +176,9 @@ export class ChangeFanout {
     return visible;
   }
 
-  private async deliver(ids: string[]): Promise<void> {
+  private async deliver(logged: LoggedChange[]): Promise<void> {
     const changes: Change[] = [];
-    for (const c of await loadChanges(this.store, ids)) {
+    for (const c of logged) {
       const feedTable = c.schema === 'public' ? this.catalog.tables.get(c.table) : undefined;
       if (feedTable?.published) changes.push({ ...c, feedTable });
     }
@@ -178,7 +187,9 @@ export class ChangeFanout {
     const now = Date.now();
     changes.forEach((change, index) => {
       const row = rowOf(change);
-      for (const channel of this.registry.channelsFor(change.table)) {
+      for (const channel of this.registry.channelsFor(change.table, row)) {
+        // Written by a transaction that had ended before the channel joined: not its change.
+        if (endedBefore(change.xid, channel.since)) continue;
         if (tokenExpired(channel.claims, now)) {
           channel.end('Token has expired.');
           continue;

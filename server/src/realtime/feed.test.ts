@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db/open.js';
 import { startServer } from '../server.js';
+import { ACCESS_TOKEN_TTL_S } from '../auth/jwt.js';
 import { seedUser, startTestServer, TEST_STORE, type SeededUser, type TestServer } from '../../test/harness.js';
 import { deleteNote, FeedClient, FIXTURE_SQL, insertNote, settle, updateNote, type Inbox, type Listen } from './testkit.js';
 
@@ -188,6 +189,135 @@ describe('change feed', () => {
     await insertNote(server, alice.id, { body });
     expect((await sub.inboxes[0]!.nth(1)).new.body).toBe(body);
   });
+
+  /** Several writes in one transaction, so that they reach the feed in one batch. */
+  async function together(...steps: ((tx: { query: TestServer['store']['query'] }) => Promise<unknown>)[]): Promise<void> {
+    await server.store.transaction(async (tx) => {
+      for (const step of steps) await step(tx);
+    });
+  }
+  const noteInsert = (userId: string, topic: string) => (tx: { query: TestServer['store']['query'] }) =>
+    tx.query(`INSERT INTO public.rt_notes (user_id, topic) VALUES ($1, $2) RETURNING id`, [userId, topic]);
+
+  it('judges every caller of one batch by its own rights: each sees its own rows, the anonymous none', async () => {
+    const carol = await seedUser(server, 'carol@feed.test');
+    const watchers = [
+      { who: 'alice, every change', sub: await device(alice.token).subscribe('batch-a', [{ event: '*' }]), topics: ['a1', 'a2', 'a1 again'] },
+      { who: 'bob, inserts', sub: await device(bob.token).subscribe('batch-b', [{ event: 'INSERT' }]), topics: ['b1'] },
+      // Filtered on someone else's rows: the filter matches, the row's rule does not.
+      { who: 'carol, on alice', sub: await device(carol.token).subscribe('batch-c', [{ event: '*', filter: `user_id=eq.${alice.id}` }]), topics: [] },
+      { who: 'anonymous', sub: await device(server.anonKey).subscribe('batch-anon', [{ event: '*' }]), topics: [] },
+    ];
+    await together(noteInsert(alice.id, 'a1'), noteInsert(bob.id, 'b1'), noteInsert(alice.id, 'a2'), (tx) =>
+      tx.query(`UPDATE public.rt_notes SET topic = 'a1 again' WHERE user_id = $1 AND topic = 'a1'`, [alice.id]),
+    );
+    // A later change to each, so that nothing of the batch can still be on its way.
+    const last = await insertNote(server, carol.id, { topic: 'last' });
+    await device(carol.token)
+      .subscribe('batch-last', [{ event: 'UPDATE', filter: `id=eq.${last}` }])
+      .then(async (s) => {
+        await updateNote(server, last, { topic: 'seen' });
+        await s.inboxes[0]!.nth(1);
+      });
+    await watchers[0]!.sub.inboxes[0]!.nth(3);
+    await watchers[1]!.sub.inboxes[0]!.nth(1);
+    await settle();
+    for (const w of watchers) expect(w.sub.inboxes[0]!.events.map((e) => e.new.topic), w.who).toEqual(w.topics);
+  });
+
+  it('delivers a row deleted before it was checked to those who could read it as it was, and to nobody else', async () => {
+    const a = device(alice.token);
+    const b = device(bob.token);
+    const aSub = await a.subscribe('gone-a', [{ event: '*', filter: `user_id=eq.${alice.id}` }]);
+    const bSub = await b.subscribe('gone-b', [{ event: '*' }]);
+    // Inserted, changed and deleted in one transaction: by the time the batch is checked the row is gone.
+    let id = 0;
+    await together(
+      async (tx) => {
+        id = (await noteInsert(alice.id, 'brief')(tx)).rows[0]!.id as number;
+      },
+      (tx) => tx.query(`UPDATE public.rt_notes SET topic = 'briefer' WHERE id = $1`, [id]),
+      (tx) => tx.query(`DELETE FROM public.rt_notes WHERE id = $1`, [id]),
+    );
+    const bobs = await insertNote(server, bob.id, { topic: 'bob after' });
+
+    await aSub.inboxes[0]!.nth(3);
+    expect(aSub.inboxes[0]!.events.map((e) => [e.eventType, e.new.topic ?? null, e.old])).toEqual([
+      ['INSERT', 'brief', {}],
+      ['UPDATE', 'briefer', { id }],
+      ['DELETE', null, { id }],
+    ]);
+    expect((await bSub.inboxes[0]!.nth(1)).new).toMatchObject({ id: bobs });
+    await settle();
+    expect(bSub.inboxes[0]!.events.map((e) => e.new.id)).toEqual([bobs]);
+  });
+
+  it('ends the channel of a token that expired since it joined, and still serves the others of the batch', async () => {
+    // A token with two seconds left, for a session that stays open.
+    const session = await server.store.query<{ id: string }>(
+      `INSERT INTO auth.sessions (user_id, method) VALUES ($1, 'password') RETURNING id::text AS id`,
+      [bob.id],
+    );
+    const { token: shortLived } = await server.ctx.keys.signAccessToken(
+      { userId: bob.id, email: bob.email, sessionId: session.rows[0]!.id, appMetadata: {}, userMetadata: {}, method: 'password' },
+      Date.now() - ACCESS_TOKEN_TTL_S * 1000 + 2_000,
+    );
+    const expiring = device(shortLived);
+    const expiringSub = await expiring.subscribe('expiring', [{ event: 'INSERT' }]);
+    const aSub = await device(alice.token).subscribe('outliving', [{ event: 'INSERT' }]);
+    await new Promise((resolve) => setTimeout(resolve, 2_100));
+
+    await together(noteInsert(bob.id, 'for bob'), noteInsert(alice.id, 'for alice'));
+    expect((await aSub.inboxes[0]!.nth(1)).new.topic).toBe('for alice');
+    await expect.poll(() => expiringSub.statuses).toContain('CLOSED');
+    expect(expiringSub.inboxes[0]!.events).toEqual([]);
+    const ended = expiring.frames.filter((f) => f[2] === 'realtime:expiring' && f[3] === 'system' && (f[4] as { status: string }).status === 'error');
+    expect(ended.map((f) => (f[4] as { message: string }).message)).toEqual(['Token has expired.']);
+  });
+
+  it('delivers every row of a statement that writes many, in order', async () => {
+    const a = device(alice.token);
+    const sub = await a.subscribe('many-rows', [{ event: 'INSERT', filter: `user_id=eq.${alice.id}` }]);
+    const topics = Array.from({ length: 1500 }, (_, i) => `row ${i}`);
+    await server.store.query(`INSERT INTO public.rt_notes (user_id, topic) SELECT $1, t FROM unnest($2::text[]) AS t`, [
+      alice.id,
+      `{${topics.map((t) => `"${t}"`).join(',')}}`,
+    ]);
+    await sub.inboxes[0]!.nth(topics.length, 20_000);
+    expect(sub.inboxes[0]!.events.map((e) => e.new.topic)).toEqual(topics);
+  });
+
+  it.runIf(TEST_STORE === 'postgres')(
+    'gives a channel the changes of transactions still open when it joined, and none that had ended',
+    async () => {
+      const store = await openStore({ databaseUrl: server.ctx.settings.databaseUrl, dataDir: server.dataDir, poolSize: 1 });
+      let commit!: () => void;
+      let written!: () => void;
+      const wrote = new Promise<void>((resolve) => (written = resolve));
+      const held = store.transaction(async (tx) => {
+        // Begun first, so its change has an older transaction id than anything below, and committed last.
+        await tx.query(`INSERT INTO public.rt_notes (user_id, topic) VALUES ($1, 'held open')`, [alice.id]);
+        written();
+        await new Promise<void>((resolve) => (commit = resolve));
+      });
+      try {
+        await wrote;
+        await insertNote(server, alice.id, { topic: 'before the join' });
+        const sub = await device(alice.token).subscribe('late', [{ event: 'INSERT', filter: `user_id=eq.${alice.id}` }]);
+        await insertNote(server, alice.id, { topic: 'after the join' });
+        await sub.inboxes[0]!.nth(1);
+        commit();
+        await held;
+        await sub.inboxes[0]!.nth(2);
+        await settle();
+        expect(sub.inboxes[0]!.events.map((e) => e.new.topic)).toEqual(['after the join', 'held open']);
+      } finally {
+        commit?.();
+        await held.catch(() => undefined);
+        await store.close();
+      }
+    },
+  );
 
   it.runIf(TEST_STORE === 'postgres')('delivers a change written through another server process', async () => {
     const store = await openStore({ databaseUrl: server.ctx.settings.databaseUrl, dataDir: server.dataDir, poolSize: 4 });

@@ -6,7 +6,7 @@ import type { Column } from './catalog.js';
 
 export type FilterOp = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is';
 
-type Kind = 'number' | 'text' | 'uuid' | 'bool' | 'time' | 'other';
+export type Kind = 'number' | 'text' | 'uuid' | 'bool' | 'time' | 'other';
 type Value = number | string | boolean;
 type IsValue = null | true | false;
 
@@ -168,6 +168,22 @@ export function matchesFilter(filter: RowFilter, row: Record<string, unknown>): 
     if (result === null) return false;
     return cond.negate ? !result : result;
   });
+}
+
+/**
+ * A condition the filter cannot match without: its first plain equality, with the operand as a
+ * key that `valueKey` gives for an equal row value. Channels are indexed by it.
+ */
+export function equalityKey(filter: RowFilter): { column: string; kind: Kind; key: string } | undefined {
+  const cond = filter.find((c) => c.op === 'eq' && !c.negate);
+  return cond ? { column: cond.column, kind: cond.kind, key: String(cond.values[0]) } : undefined;
+}
+
+/** A row value as the key an equality on a column of this kind would have; undefined when none could match. */
+export function valueKey(kind: Kind, raw: unknown): string | undefined {
+  if (raw === null || raw === undefined) return undefined;
+  const v = comparable(kind, raw);
+  return v === undefined ? undefined : String(v);
 }
 
 export function filterColumns(filter: RowFilter): string[] {

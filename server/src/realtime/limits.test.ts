@@ -99,19 +99,18 @@ afterEach(async () => {
 afterAll(async () => server?.close());
 
 /** Counts the store's transactions begun from now until `stop`. */
-function countTransactions(store: Store): { readonly count: number; stop(): void } {
-  const transaction = store.transaction;
-  let count = 0;
-  store.transaction = (fn) => {
-    count++;
-    return transaction(fn);
-  };
+/** Records each visibility statement the feed sends (the callers it carries), until stopped. */
+function watchChecks(store: Store): { readonly callers: number[]; stop(): void } {
+  const query = store.query;
+  const callers: number[] = [];
+  store.query = ((sql: string, params?: readonly unknown[]) => {
+    if (sql.includes('internal.feed_visible')) callers.push((JSON.parse(String(params![0])) as unknown[]).length);
+    return query(sql, params);
+  }) as Store['query'];
   return {
-    get count() {
-      return count;
-    },
+    callers,
     stop: () => {
-      store.transaction = transaction;
+      store.query = query;
     },
   };
 }
@@ -185,15 +184,15 @@ describe('cost of one change', () => {
     const noteId = await insertNote(server, alice.id);
     await expect.poll(() => socket.pushed.filter((f) => f[3] === 'postgres_changes').length).toBe(20);
 
-    // Every transaction from here on is a visibility check: the write below goes straight to the store.
-    const checks = countTransactions(server.store);
+    const checks = watchChecks(server.store);
     try {
       await updateNote(server, noteId, { body: 'seen twenty times' });
       await expect.poll(() => socket.pushed.filter((f) => f[3] === 'postgres_changes').length).toBe(40);
     } finally {
       checks.stop();
     }
-    expect(checks.count).toBe(1);
+    // One statement, and in it one caller for all twenty sessions.
+    expect(checks.callers).toEqual([1]);
   });
 
   it("answers another person's request while a change is checked for many people", async () => {
@@ -203,16 +202,17 @@ describe('cost of one change', () => {
       for (const p of people.slice(i, i + FEED_LIMITS.callersPerSocket)) expect((await socket.join(`crowd-${p.id}`, p.token)).status).toBe('ok');
     }
 
-    // Counts the visibility checks begun; bob's request below adds its own transaction or two.
-    const checks = countTransactions(server.store);
+    // All 400 callers are judged in a few statements, none of them the whole batch: on PGlite's one
+    // connection a request of someone else waits for one of them at most, not for all 400.
+    const checks = watchChecks(server.store);
     try {
       await insertNote(server, people[0]!.id);
-      await expect.poll(() => checks.count).toBeGreaterThanOrEqual(3);
+      await expect.poll(() => checks.callers.length).toBeGreaterThanOrEqual(1);
       const { error } = await bob.client.from('rt_notes').select('id').limit(1);
       expect(error).toBeNull();
-      // Answered while the batch was still being checked, not after the last of its checks.
-      expect(checks.count).toBeLessThan(people.length);
-      await expect.poll(() => checks.count, { timeout: 30_000 }).toBeGreaterThanOrEqual(people.length);
+      await expect.poll(() => checks.callers.reduce((a, b) => a + b, 0), { timeout: 30_000 }).toBe(people.length);
+      expect(checks.callers.length).toBeGreaterThan(1);
+      expect(Math.max(...checks.callers)).toBeLessThanOrEqual(people.length / 2);
     } finally {
       checks.stop();
     }

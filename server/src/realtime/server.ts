@@ -1,11 +1,11 @@
-// The change-feed websocket at /realtime/v1/websocket. Each process serves its own sockets: the
-// database announces changes to every listening process, and each hands them to its channels.
+// The change-feed websocket at /realtime/v1/websocket. Each process serves its own sockets: it
+// reads the change log while it has channels, and hands each change to those that may see it.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { ServerContext } from '../context.js';
 import { loadFeedCatalog } from './catalog.js';
-import { CHANGES_CHANNEL, parseAnnouncement, pruneChanges } from './changeLog.js';
+import { pruneChanges } from './changeLog.js';
 import { Connection } from './connection.js';
 import { ChangeFanout } from './fanout.js';
 import { FeedHolds, socketAddress } from './limits.js';
@@ -34,16 +34,11 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
   const catalog = await loadFeedCatalog(ctx.store);
   const registry = new ChannelRegistry();
   const fanout = new ChangeFanout(ctx.store, catalog, registry);
-  const unlisten = await ctx.store.listen(CHANGES_CHANNEL, (payload) => {
-    const change = parseAnnouncement(payload);
-    // Changes of tables nobody here subscribes to are never read.
-    if (change && registry.watches(change.table)) fanout.announce(change.id);
-  });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const connections = new Set<Connection>();
   const holds = new FeedHolds();
-  const deps = { keys: ctx.keys, catalog, registry, sessions: ctx.sessions, holds };
+  const deps = { keys: ctx.keys, catalog, registry, sessions: ctx.sessions, holds, join: fanout.join.bind(fanout) };
   // A session that ends anywhere closes its channels here at once.
   const stopEnding = ctx.sessions.onEnded((ended) => {
     for (const c of connections) c.endSessions(ended);
@@ -106,7 +101,6 @@ export async function attachRealtime(server: Server, ctx: ServerContext): Promis
       stopEnding();
       clearInterval(pruneTimer);
       clearInterval(idleTimer);
-      await unlisten();
       await fanout.stop();
       const closed = [...connections].map(
         (c) =>

@@ -1,11 +1,11 @@
-// Whether one caller may see changed rows, decided by the database under that caller's claims.
-// A row that still exists is selected by primary key with row-level security on. A row that is
-// gone (deleted, or deleted since an insert or update) cannot be selected, so the table's SELECT
-// policies judge it as it was (see catalog.ts). All rows of a batch that reach one caller are
-// checked in one transaction, one query per table and kind.
+// Whether callers may see changed rows, decided by the database under each caller's claims. A row
+// that still exists is selected by primary key with row-level security on. A row that is gone
+// (deleted, or deleted since an insert or update) cannot be selected, so the table's SELECT
+// policies judge it as it was (see catalog.ts). All callers of a batch are checked in one
+// statement: internal.feed_visible switches to each caller's role and claims in turn, exactly as a
+// request sets them, and runs that caller's queries, one per table and kind.
 import type { Claims } from '../auth/jwt.js';
-import { asCaller } from '../db/caller.js';
-import type { Queryable, Store } from '../db/store.js';
+import type { Queryable } from '../db/store.js';
 import type { FeedTable } from './catalog.js';
 
 export type RowToCheck = {
@@ -18,15 +18,14 @@ export type RowToCheck = {
   gone: boolean;
 };
 
+export type CallerCheck = { claims: Claims; rows: RowToCheck[] };
+
+type Query = { sql: string; rows: Record<string, unknown>[] };
+
 function pick(row: Record<string, unknown>, columns: readonly string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const c of columns) out[c] = row[c];
   return out;
-}
-
-async function positions(db: Queryable, sql: string, rows: Record<string, unknown>[]): Promise<number[]> {
-  const result = await db.query<{ pos: string | number }>(sql, [JSON.stringify(rows)]);
-  return result.rows.map((r) => Number(r.pos) - 1);
 }
 
 /**
@@ -35,11 +34,12 @@ async function positions(db: Queryable, sql: string, rows: Record<string, unknow
  */
 export async function missingRows(db: Queryable, table: FeedTable, rows: Record<string, unknown>[]): Promise<Set<number>> {
   if (rows.length === 0) return new Set();
-  return new Set(await positions(db, table.missingRowsSql, rows.map((r) => pick(r, table.primaryKey))));
+  const result = await db.query<{ pos: string | number }>(table.missingRowsSql, [JSON.stringify(rows.map((r) => pick(r, table.primaryKey)))]);
+  return new Set(result.rows.map((r) => Number(r.pos) - 1));
 }
 
-/** The keys of the rows this caller may see. */
-export async function visibleRows(store: Store, claims: Claims, checks: RowToCheck[]): Promise<Set<number>> {
+/** The queries that judge one caller's rows, each with the checks its answer positions refer to. */
+function queriesOf(claims: Claims, checks: RowToCheck[]): { query: Query; checks: RowToCheck[] }[] {
   const byTable = new Map<FeedTable, { live: RowToCheck[]; gone: RowToCheck[] }>();
   for (const check of checks) {
     // Without SELECT on the key the caller could not have named the row at all.
@@ -49,24 +49,42 @@ export async function visibleRows(store: Store, claims: Claims, checks: RowToChe
     if (!entry) byTable.set(check.table, (entry = { live: [], gone: [] }));
     (check.gone ? entry.gone : entry.live).push(check);
   }
-
-  const queries: { sql: string; checks: RowToCheck[]; rows: Record<string, unknown>[] }[] = [];
+  const out: { query: Query; checks: RowToCheck[] }[] = [];
   for (const [table, { live, gone }] of byTable) {
     if (live.length > 0) {
-      queries.push({ sql: table.liveRowsSql, checks: live, rows: live.map((c) => pick(c.row, table.primaryKey)) });
+      out.push({ query: { sql: table.liveRowsSql, rows: live.map((c) => pick(c.row, table.primaryKey)) }, checks: live });
     }
     const pastSql = table.pastRowsSql[claims.role];
-    if (gone.length > 0 && pastSql) queries.push({ sql: pastSql, checks: gone, rows: gone.map((c) => c.row) });
+    if (gone.length > 0 && pastSql) out.push({ query: { sql: pastSql, rows: gone.map((c) => c.row) }, checks: gone });
   }
-  const visible = new Set<number>();
-  if (queries.length === 0) return visible;
-  await asCaller(store, claims, async (tx) => {
-    for (const q of queries) {
-      for (const i of await positions(tx, q.sql, q.rows)) {
-        const check = q.checks[i];
-        if (check) visible.add(check.key);
-      }
-    }
+  return out;
+}
+
+/**
+ * For each caller, the keys of the rows it may see, in one round trip. A caller whose check fails
+ * in the database sees nothing; the others are answered all the same.
+ */
+export async function visibleRowsOfCallers(db: Queryable, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
+  const visible = callers.map(() => new Set<number>());
+  const payload: { role: string; claims: string; queries: Query[] }[] = [];
+  const answers: { caller: number; checks: RowToCheck[][] }[] = [];
+  callers.forEach(({ claims, rows }, caller) => {
+    const queries = queriesOf(claims, rows);
+    if (queries.length === 0) return;
+    payload.push({ role: claims.role, claims: JSON.stringify(claims), queries: queries.map((q) => q.query) });
+    answers.push({ caller, checks: queries.map((q) => q.checks) });
   });
+  if (payload.length === 0) return visible;
+
+  // One statement: its transaction ends with it, and with it the callers' roles and claims.
+  const result = await db.query<{ caller: number; query: number; pos: number }>(
+    `SELECT caller_no AS caller, query_no AS query, row_no AS pos FROM internal.feed_visible($1::jsonb)`,
+    [JSON.stringify(payload)],
+  );
+  for (const { caller, query, pos } of result.rows) {
+    const entry = answers[caller];
+    const check = entry?.checks[query]?.[pos - 1];
+    if (entry && check) visible[entry.caller]!.add(check.key);
+  }
   return visible;
 }

@@ -1,0 +1,66 @@
+-- A cheaper change log. Announcing every change with NOTIFY cost more than the write itself: each
+-- notifying commit takes a lock held by one committer at a time and wakes every listener. The
+-- trigger now only appends the row change, stamped with its transaction id; each server process
+-- reads the change log on a short interval and knows, from the snapshot it reads with, which
+-- transactions may still commit (see realtime/changeLog.ts).
+
+CREATE OR REPLACE FUNCTION internal.capture_change() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, internal
+AS $$
+BEGIN
+  INSERT INTO internal.changes (schema_name, table_name, op, record, old_record)
+  VALUES (
+    TG_TABLE_SCHEMA,
+    TG_TABLE_NAME,
+    TG_OP,
+    CASE WHEN TG_OP = 'DELETE' THEN NULL ELSE to_jsonb(NEW) END,
+    CASE WHEN TG_OP = 'INSERT' THEN NULL ELSE to_jsonb(OLD) END
+  );
+  RETURN NULL;
+END
+$$;
+REVOKE EXECUTE ON FUNCTION internal.capture_change() FROM PUBLIC;
+
+-- Older entries are worthless once every process has read past them; the log starts afresh.
+TRUNCATE internal.changes;
+ALTER TABLE internal.changes ADD COLUMN xid xid8 NOT NULL DEFAULT pg_current_xact_id();
+CREATE INDEX changes_xid_idx ON internal.changes (xid);
+-- Pruning by age needs only a coarse index; a block range index costs next to nothing to keep
+-- up on an append-only table.
+DROP INDEX internal.changes_created_at_idx;
+CREATE INDEX changes_created_at_idx ON internal.changes USING brin (created_at);
+
+-- Decides in one call which rows each of many callers may see. $1 is a list of callers, each
+-- {"role", "claims", "queries": [{"sql", "rows"}]}, where each sql takes $1 = rows and returns the
+-- 1-based positions it lets the current caller see; answers are (caller, query, position), callers
+-- and queries numbered from 0 in the order given. The caller's role and claims are switched in
+-- before its queries, exactly as a request sets them, and the server's role is back at the end.
+-- A caller whose queries fail is left out (it sees nothing) and the others are still answered.
+-- Only the server may run it: it executes the SQL it is given.
+CREATE FUNCTION internal.feed_visible(callers jsonb) RETURNS TABLE (caller_no integer, query_no integer, row_no integer)
+LANGUAGE plpgsql
+AS $$
+DECLARE
+  c jsonb;
+  q jsonb;
+  i integer := 0;
+  j integer;
+BEGIN
+  FOR c IN SELECT value FROM jsonb_array_elements(callers) LOOP
+    BEGIN
+      PERFORM set_config('role', c->>'role', true), set_config('request.jwt.claims', c->>'claims', true);
+      j := 0;
+      FOR q IN SELECT value FROM jsonb_array_elements(c->'queries') LOOP
+        RETURN QUERY EXECUTE format('SELECT %s::integer, %s::integer, v.pos::integer FROM (%s) AS v', i, j, q->>'sql') USING q->'rows';
+        j := j + 1;
+      END LOOP;
+    EXCEPTION WHEN OTHERS THEN
+      RAISE WARNING 'change feed visibility check failed: %', SQLERRM;
+    END;
+    i := i + 1;
+  END LOOP;
+  PERFORM set_config('role', 'none', true), set_config('request.jwt.claims', '', true);
+  RETURN;
+END
+$$;
+REVOKE EXECUTE ON FUNCTION internal.feed_visible(jsonb) FROM PUBLIC;

@@ -325,7 +325,7 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
       'Save',
       'New email',
       'English',
-      'Chinese',
+      'Korean',
       'Payment HistoryView all →',
       'Upgrade premium',
       'Upgrade premium_annual',
@@ -365,7 +365,7 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
     // Up to the languages (the nearest by position), along the row and select.
     expect(await walk('ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'Enter')).toEqual([
       'Payment HistoryView all →',
-      'Original audio',
+      'Russian',
       'Portuguese',
       'German',
       'German',
@@ -405,7 +405,7 @@ describe.skipIf(!CHROMIUM)('account screen', () => {
       return seen;
     };
     const down = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'];
-    expect(await walk(...down)).toEqual(['Chinese', 'Copy', 'Transaction ID', 'Submit renewal', 'Payment HistoryView all →']);
+    expect(await walk(...down)).toEqual(['Korean', 'Copy', 'Transaction ID', 'Submit renewal', 'Payment HistoryView all →']);
     expect(await walk('ArrowUp', 'ArrowUp')).toEqual(['Submit renewal', 'Transaction ID']);
   });
 

@@ -9,6 +9,7 @@ import { parseRequest, type RawRequest } from './parse.js';
 import { argNames, planRequest, type Plan } from './plan.js';
 import { checkAnswerSize, checkRows, errorAnswer, readOutcome, respond, type Answer, type Outcome } from './respond.js';
 import { loadSchemaCache, type SchemaCache } from './schema.js';
+import { planCache, shapeKey } from './planCache.js';
 import { buildStatement, type Shape } from './sql.js';
 import { statementNames } from './statementNames.js';
 
@@ -42,23 +43,31 @@ export async function createRestService(ctx: ServerContext): Promise<RestService
   const callerOf: CallerOf = admittedCallers(ctx.keys, ctx.sessions);
   const nameOf = statementNames();
   const clockGuard = ctx.store.kind === 'pglite';
+  const plans = planCache();
 
   return async (target, req) => {
     let signedIn = false;
     try {
       const claims = await callerOf(req.token);
       signedIn = claims.role === 'authenticated';
-      const names = target.kind === 'rpc' ? argNames(schema, target.name) : undefined;
-      const parsed = parseRequest({
-        method: req.method,
-        query: req.query,
-        headers: req.headers,
-        body: req.method === 'POST' || req.method === 'PATCH' ? req.body : undefined,
-        isRpc: target.kind === 'rpc',
-        isArgName: names && ((key) => names.has(key)),
-      });
-      const plan = planRequest(schema, target, parsed);
-      const statement = buildStatement(plan, { clockGuard });
+      const body = req.method === 'POST' || req.method === 'PATCH' ? req.body : undefined;
+      const shape = shapeKey({ method: req.method, target, query: req.query, headers: req.headers, body });
+      let planned = shape === undefined ? undefined : plans.find(shape, body);
+      if (!planned) {
+        const names = target.kind === 'rpc' ? argNames(schema, target.name) : undefined;
+        const parsed = parseRequest({
+          method: req.method,
+          query: req.query,
+          headers: req.headers,
+          body,
+          isRpc: target.kind === 'rpc',
+          isArgName: names && ((key) => names.has(key)),
+        });
+        const plan = planRequest(schema, target, parsed);
+        planned = { plan, statement: buildStatement(plan, { clockGuard }) };
+        if (shape !== undefined) plans.keep(shape, planned, (p) => buildStatement(p, { clockGuard }));
+      }
+      const { plan, statement } = planned;
       let outcome: Outcome | undefined;
       const check = (res: Parameters<typeof readOutcome>[1]) => {
         outcome = readOutcome(statement.shape, res);

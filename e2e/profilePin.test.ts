@@ -231,6 +231,24 @@ describe.skipIf(!CHROMIUM)('profile PINs in Chromium', () => {
     expect(await focused(page)).toBe('Set PIN');
   });
 
+  it('chooses nothing when whether the profile has a PIN cannot be read, and says so', async () => {
+    const who = await account(['Pat', 'Ann', 'Kids']);
+    const page = await openAs(who.email);
+    const before = await storedChoice(page);
+    await page.route('**/rest/v1/user_profiles?select=has_pin*', (route) => route.fulfill({ status: 500, json: { message: 'The service is unavailable.' } }));
+    await tile(page, 'Ann').click();
+    await page.locator('.picker-error').getByRole('alert').waitFor();
+    expect(await page.locator('.picker-error').innerText()).toBe('The service is unavailable.');
+    expect(new URL(page.url()).hash).toBe('#/profiles');
+    expect(await storedChoice(page)).toBe(before);
+    expect(await pinDialog(page).count()).toBe(0);
+
+    await page.unroute('**/rest/v1/user_profiles?select=has_pin*');
+    await tile(page, 'Ann').click();
+    await page.waitForURL((url) => url.hash === '#/');
+    expect(await storedChoice(page)).toBe(who.profiles.Ann);
+  });
+
   it('locks the profile after five wrong PINs, typed on the keyboard, and then refuses even the right one', async () => {
     const who = await account(['Pat', 'Kids']);
     await givePin(who.email, who.profiles.Pat!, '4321');
@@ -326,6 +344,42 @@ describe.skipIf(!CHROMIUM)('profile PINs in Chromium', () => {
     for (const digit of '5808') await typeByRemote(page, digit);
     await page.waitForURL((url) => url.hash === '#/');
     expect(await storedChoice(page)).toBe(who.profiles.Ann);
+  });
+
+  it('sets a PIN from the edit dialog by the remote alone, back leaving the steps for the dialog', async () => {
+    const who = await account(['Pat', 'Kids']);
+    const page = await openAs(who.email, { tv: true });
+    await page.waitForFunction(() => document.activeElement?.classList.contains('picker-tile') ?? false);
+    await press(page, 'down');
+    expect(await focused(page)).toBe('Manage Profiles');
+    await press(page, 'select');
+    await press(page, 'up');
+    expect(await focused(page)).toBe('Edit profile');
+    await press(page, 'select');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Profile name');
+    await press(page, 'down');
+    expect(await focused(page)).toBe('Set PIN');
+    await press(page, 'down');
+    expect(await focused(page)).toBe('Save');
+    await press(page, 'up');
+    expect(await focused(page)).toBe('Set PIN');
+
+    await press(page, 'select');
+    await page.waitForFunction(() => document.activeElement?.textContent === '1');
+    await press(page, 'back', 1);
+    await page.getByPlaceholder('Profile name').waitFor();
+    expect(await focused(page)).toBe('Set PIN');
+
+    await press(page, 'select');
+    await page.waitForFunction(() => document.activeElement?.textContent === '1');
+    for (const digit of '90219021') await typeByRemote(page, digit);
+    await page.getByText('PIN set. Choosing this profile now asks for it.').waitFor();
+    expect(await focused(page)).toBe('Change PIN');
+    expect(await hasPin(who.profiles.Pat!)).toBe(true);
+    // Back closes the dialog and gives the focus to the edit button that opened it.
+    await press(page, 'back', 1);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('Edit profile');
   });
 
   it('asks for the PIN when the profile menu leaves a kids profile for a profile with one', async () => {

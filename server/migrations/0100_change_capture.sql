@@ -35,7 +35,9 @@ CREATE INDEX changes_created_at_idx ON internal.changes USING brin (created_at);
 -- 1-based positions it lets the current caller see; answers are (caller, query, position), callers
 -- and queries numbered from 0 in the order given. The caller's role and claims are switched in
 -- before its queries, exactly as a request sets them, and the server's role is back at the end.
--- A caller whose queries fail is left out (it sees nothing) and the others are still answered.
+-- Each query text is prepared once per connection with a generic plan, so that hundreds of callers
+-- cost one planning: row-level security is applied as for any prepared statement (the plan is made
+-- again for another role, and the policies read the claims as each caller's query runs).
 -- Only the server may run it: it executes the SQL it is given.
 CREATE FUNCTION internal.feed_visible(callers jsonb) RETURNS TABLE (caller_no integer, query_no integer, row_no integer)
 LANGUAGE plpgsql
@@ -45,18 +47,24 @@ DECLARE
   q jsonb;
   i integer := 0;
   j integer;
+  stmt text;
+  ready text[] := '{}';
 BEGIN
+  PERFORM set_config('plan_cache_mode', 'force_generic_plan', true);
   FOR c IN SELECT value FROM jsonb_array_elements(callers) LOOP
-    BEGIN
-      PERFORM set_config('role', c->>'role', true), set_config('request.jwt.claims', c->>'claims', true);
-      j := 0;
-      FOR q IN SELECT value FROM jsonb_array_elements(c->'queries') LOOP
-        RETURN QUERY EXECUTE format('SELECT %s::integer, %s::integer, v.pos::integer FROM (%s) AS v', i, j, q->>'sql') USING q->'rows';
-        j := j + 1;
-      END LOOP;
-    EXCEPTION WHEN OTHERS THEN
-      RAISE WARNING 'change feed visibility check failed: %', SQLERRM;
-    END;
+    PERFORM set_config('role', c->>'role', true), set_config('request.jwt.claims', c->>'claims', true);
+    j := 0;
+    FOR q IN SELECT value FROM jsonb_array_elements(c->'queries') LOOP
+      stmt := 'feed_visible_' || md5(q->>'sql');
+      IF NOT stmt = ANY (ready) THEN
+        IF NOT EXISTS (SELECT 1 FROM pg_catalog.pg_prepared_statements p WHERE p.name = stmt) THEN
+          EXECUTE format('PREPARE %I (jsonb, integer, integer) AS SELECT $2, $3, v.pos::integer FROM (%s) AS v', stmt, q->>'sql');
+        END IF;
+        ready := ready || stmt;
+      END IF;
+      RETURN QUERY EXECUTE format('EXECUTE %I (%L, %s, %s)', stmt, q->'rows', i, j);
+      j := j + 1;
+    END LOOP;
     i := i + 1;
   END LOOP;
   PERFORM set_config('role', 'none', true), set_config('request.jwt.claims', '', true);

@@ -5,6 +5,22 @@ import { ACCESS_TOKEN_TTL_S } from '../auth/jwt.js';
 import { seedUser, startTestServer, TEST_STORE, type SeededUser, type TestServer } from '../../test/harness.js';
 import { deleteNote, FeedClient, FIXTURE_SQL, insertNote, settle, updateNote, type Inbox, type Listen } from './testkit.js';
 
+// A table whose rule fails in the database for one kind of caller, as a faulty policy would.
+const FRAGILE_SQL = `
+  CREATE FUNCTION public.rt_judge(owner uuid) RETURNS boolean LANGUAGE plpgsql STABLE AS $$
+  BEGIN
+    IF current_setting('request.jwt.claims', true)::jsonb->>'email' LIKE 'fragile%' THEN
+      RAISE EXCEPTION 'this rule cannot judge %', current_setting('request.jwt.claims', true)::jsonb->>'email';
+    END IF;
+    RETURN owner = auth.uid();
+  END $$;
+  CREATE TABLE public.rt_fragile (id serial PRIMARY KEY, user_id uuid NOT NULL, topic text);
+  ALTER TABLE public.rt_fragile ENABLE ROW LEVEL SECURITY;
+  CREATE POLICY rt_fragile_own ON public.rt_fragile FOR SELECT TO authenticated USING (public.rt_judge(user_id));
+  GRANT SELECT ON public.rt_fragile TO authenticated;
+  SELECT internal.publish_changes('public.rt_fragile');
+`;
+
 describe('change feed', () => {
   let server: TestServer;
   let alice: SeededUser;
@@ -18,7 +34,7 @@ describe('change feed', () => {
   }
 
   beforeAll(async () => {
-    server = await startTestServer({ setupSql: FIXTURE_SQL });
+    server = await startTestServer({ setupSql: FIXTURE_SQL + FRAGILE_SQL });
     alice = await seedUser(server, 'alice@feed.test');
     bob = await seedUser(server, 'bob@feed.test');
   });
@@ -285,6 +301,22 @@ describe('change feed', () => {
     ]);
     await sub.inboxes[0]!.nth(topics.length, 20_000);
     expect(sub.inboxes[0]!.events.map((e) => e.new.topic)).toEqual(topics);
+  });
+
+  it("serves the callers of a batch whose check fails in the database for one of them, and shows that one nothing", async () => {
+    const fragile = await seedUser(server, 'fragile@feed.test');
+    const subscribe = (token: string, name: string) => device(token).subscribe(name, [{ event: 'INSERT', table: 'rt_fragile' }]);
+    const [aSub, bSub, fSub] = await Promise.all([subscribe(alice.token, 'fragile-a'), subscribe(bob.token, 'fragile-b'), subscribe(fragile.token, 'fragile-f')]);
+    await together(
+      ...[alice, bob, fragile].map((u) => (tx: { query: TestServer['store']['query'] }) =>
+        tx.query(`INSERT INTO public.rt_fragile (user_id, topic) VALUES ($1, $2)`, [u.id, u.email]),
+      ),
+    );
+    expect((await aSub.inboxes[0]!.nth(1)).new.topic).toBe(alice.email);
+    expect((await bSub.inboxes[0]!.nth(1)).new.topic).toBe(bob.email);
+    await settle();
+    expect(aSub.inboxes[0]!.events).toHaveLength(1);
+    expect(fSub.inboxes[0]!.events).toEqual([]);
   });
 
   it.runIf(TEST_STORE === 'postgres')(

@@ -61,10 +61,30 @@ function queriesOf(claims: Claims, checks: RowToCheck[]): { query: Query; checks
 }
 
 /**
- * For each caller, the keys of the rows it may see, in one round trip. A caller whose check fails
- * in the database sees nothing; the others are answered all the same.
+ * For each caller, the keys of the rows it may see, in one round trip. Should the statement fail,
+ * each caller is checked alone, so that a caller whose check fails sees nothing and the others are
+ * answered all the same.
  */
 export async function visibleRowsOfCallers(db: Queryable, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
+  try {
+    return await checkTogether(db, callers);
+  } catch (err) {
+    if (callers.length === 1) throw err;
+    return Promise.all(
+      callers.map((c) =>
+        checkTogether(db, [c]).then(
+          (answer) => answer[0]!,
+          (e: Error) => {
+            console.error('[realtime] visibility check failed:', e.message);
+            return new Set<number>();
+          },
+        ),
+      ),
+    );
+  }
+}
+
+async function checkTogether(db: Queryable, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
   const visible = callers.map(() => new Set<number>());
   const payload: { role: string; claims: string; queries: Query[] }[] = [];
   const answers: { caller: number; checks: RowToCheck[][] }[] = [];

@@ -173,6 +173,29 @@ describe('viewer profiles against the server', () => {
     expect(localStorage.getItem(ACTIVE_PROFILE_KEY)).toBe(main!.id);
   });
 
+  it('starts a run on the first profile without a PIN when the default has one, and keeps a PIN profile chosen in the run', async () => {
+    const acc = await createAccount(server, { full_name: 'Marcus' });
+    await seedProfiles(acc, [{ name: 'Marcus', is_default: true }, { name: 'Kids', is_kids: true }, { name: 'Anna' }]);
+    // Straight into the table: only the server's PIN functions may set it from a device.
+    await server.query(`UPDATE public.user_profiles SET has_pin = true WHERE user_id = $1 AND name = 'Marcus'`, [acc.id]);
+    const app = await start(acc);
+    const [main, anna] = app.profiles().profiles;
+    expect(app.profiles().activeProfile?.id).toBe(anna!.id);
+    expect(localStorage.getItem(ACTIVE_PROFILE_KEY)).toBe(anna!.id);
+
+    // Chosen through its PIN, the default stays selected as the list is read again.
+    act(() => app.profiles().setActiveProfile(main!));
+    await act(() => app.profiles().refreshProfiles());
+    expect(app.profiles().activeProfile?.id).toBe(main!.id);
+
+    // With every adult behind a PIN the kids profile is the one left.
+    await server.query(`UPDATE public.user_profiles SET has_pin = true WHERE user_id = $1 AND name = 'Anna'`, [acc.id]);
+    app.unmount();
+    localStorage.clear();
+    const again = await start(acc);
+    expect(again.profiles().activeProfile?.name).toBe('Kids');
+  });
+
   it('does not load while another person’s account is being created', async () => {
     const acc = await createAccount(server, { role: 'agent', plan: null, full_name: 'Agent Ravi' });
     const app = await start(acc);

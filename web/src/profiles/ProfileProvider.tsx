@@ -8,6 +8,7 @@ import { readActiveProfileId, storeActiveProfileId } from './activeProfileStorag
 import { ensureDefaultProfiles } from './ensureDefaultProfiles';
 import { listViewerProfiles } from './listViewerProfiles';
 import { ProfileContext, type ProfileValue } from './profileContext';
+import { startingProfile } from './startingProfile';
 import type { ViewerProfile } from './viewerProfile';
 
 /** Tries again after a failed load, as the query client does for every read. */
@@ -54,7 +55,7 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       setProfileSelected(true);
       return;
     }
-    const chosen = list.find((p) => p.is_default) ?? list[0];
+    const chosen = startingProfile(list);
     if (chosen) {
       setActive(chosen);
       setProfileSelected(true);

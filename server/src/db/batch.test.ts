@@ -76,6 +76,25 @@ describe('a batch of statements', () => {
   });
 });
 
+describe('a statement of our own values', () => {
+  const echo = (values: (string | null)[]): BatchStatement => ({
+    sql: `SELECT ${values.map((_, i) => `$${i + 1}::text AS v${i + 1}`).join(', ')}`,
+    params: values,
+    ownValues: true,
+  });
+
+  it.each<[string, (string | null)[]]>([
+    ['quotes', [`it's`, `''`, `'; DROP TABLE notes; --`]],
+    ['placeholders inside values', ['$2', '$1$1', '$10', 'x', 'y', 'z', 'a', 'b', 'c', 'last']],
+    ['backslashes and other characters', ['C:\\path\\', '\\x41', 'naïve 東京', '{"a": "b\\"c"}']],
+    ['nulls and empty text', [null, '', ' ']],
+  ])('reads back %s exactly as sent', async (_, values) => {
+    const [res] = await store.batch([echo(values)]);
+    expect(res!.rows).toEqual([Object.fromEntries(values.map((v, i) => [`v${i + 1}`, v]))]);
+    expect(await notes()).toEqual([]);
+  });
+});
+
 describe('statements as a caller', () => {
   const claims = (sub: string) => ({ role: 'authenticated', sub, aud: 'authenticated' }) as never;
   const whoAmI: BatchStatement = { sql: `SELECT current_user AS role, nullif(current_setting('request.jwt.claims', true), '')::json ->> 'sub' AS sub` };

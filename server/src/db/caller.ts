@@ -22,7 +22,13 @@ export function asCaller<T>(store: Store, claims: Claims, fn: (tx: Queryable) =>
 const BECOME_CALLER = `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`;
 
 function callerStatement(claims: Claims): BatchStatement {
-  return { sql: BECOME_CALLER, params: [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)], name: 'quendo_become_caller' };
+  return {
+    sql: BECOME_CALLER,
+    params: [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)],
+    name: 'quendo_become_caller',
+    // The claims of a verified token, and our own time limit.
+    ownValues: true,
+  };
 }
 
 /**

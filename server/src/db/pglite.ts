@@ -1,7 +1,7 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { randomInt } from 'node:crypto';
-import type { Queryable, QueryResult, Row, Store } from './store.js';
+import type { BatchStatement, Queryable, QueryResult, Row, Store } from './store.js';
 
 function wrap(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
   return {
@@ -13,6 +13,26 @@ function wrap(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
       return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length };
     },
   };
+}
+
+/** A text literal; standard_conforming_strings is on, so only quotes need doubling. */
+function literal(value: unknown): string {
+  if (value === null || value === undefined) return 'NULL';
+  const text = String(value);
+  if (text.includes('\0')) throw new Error('A value written into a statement holds a NUL character.');
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+/**
+ * The statement with its values written in, as one simple query: a bound statement costs PGlite
+ * five exchanges (parse, describe, bind, describe, execute), a simple one a single exchange.
+ */
+async function simpleQuery(tx: Pick<Transaction, 'exec'>, s: BatchStatement): Promise<QueryResult> {
+  const params = s.params ?? [];
+  // One pass, so that a value holding "$2" is never taken for a placeholder.
+  const sql = s.sql.replace(/\$(\d+)/g, (_, n: string) => literal(params[Number(n) - 1]));
+  const res = (await tx.exec(sql)).at(-1);
+  return { rows: (res?.rows ?? []) as Row[], rowCount: res?.affectedRows ?? res?.rows.length ?? 0 };
 }
 
 /** Raised for a transaction whose statements the embedded database lost track of: nothing of it was kept. */
@@ -31,11 +51,12 @@ export class LostStepError extends Error {
  * nothing was kept and the next caller gets "cannot drop portal". A marker that must come back as
  * sent tells whether replies still match statements.
  */
-async function inStep(q: Pick<Transaction, 'query'>): Promise<boolean> {
+async function inStep(q: Pick<Transaction, 'exec'>): Promise<boolean> {
   const marker = randomInt(1, 2 ** 31 - 1);
   try {
-    const res = await q.query<{ m: number }>('SELECT $1::int AS m', [marker]);
-    return res.rows[0]?.m === marker;
+    // A simple query: one exchange with the database instead of the five of a bound one.
+    const res = await q.exec(`SELECT ${marker}::int AS m`);
+    return (res.at(-1)?.rows[0] as { m?: unknown } | undefined)?.m === marker;
   } catch (err) {
     // A transaction that an earlier statement aborted refuses the marker, as it should.
     return (err as { code?: unknown }).code === '25P02';
@@ -43,7 +64,7 @@ async function inStep(q: Pick<Transaction, 'query'>): Promise<boolean> {
 }
 
 /** Rolls back until replies match statements again and no transaction is open. */
-async function resync(db: PGlite, q: Pick<Transaction, 'query' | 'exec'>): Promise<void> {
+async function resync(db: PGlite, q: Pick<Transaction, 'exec'>): Promise<void> {
   for (let attempt = 0; attempt < 8; attempt++) {
     await q.exec('ROLLBACK').catch(() => undefined);
     if (!db.isInTransaction() && (await inStep(q))) return;
@@ -65,11 +86,11 @@ export async function openPglite(dataDir: string): Promise<Store> {
   await db.exec(`SET TimeZone = 'UTC'`);
   const plain = wrap(db);
   // The checks run inside PGlite's transaction lock, so the next caller starts on a connection in step.
-  const transaction: Store['transaction'] = (fn) =>
+  const inTransaction = <T>(fn: (tx: Transaction) => Promise<T>): Promise<T> =>
     db.transaction(async (tx) => {
-      let result: Awaited<ReturnType<typeof fn>>;
+      let result: T;
       try {
-        result = await fn(wrap(tx));
+        result = await fn(tx);
       } catch (err) {
         // An ordinary failure leaves the transaction aborted: end it here and check the replies.
         await tx.exec('ROLLBACK').catch(() => undefined);
@@ -86,12 +107,13 @@ export async function openPglite(dataDir: string): Promise<Store> {
     kind: 'pglite',
     query: plain.query,
     exec: plain.exec,
-    transaction,
+    transaction: (fn) => inTransaction((tx) => fn(wrap(tx))),
     // In-process, so nothing is gained by sending statements together: one transaction, in turn.
     batch: (statements, check) =>
-      transaction(async (tx) => {
+      inTransaction(async (tx) => {
+        const q = wrap(tx);
         const results: QueryResult[] = [];
-        for (const s of statements) results.push(await tx.query(s.sql, s.params));
+        for (const s of statements) results.push(await (s.ownValues ? simpleQuery(tx, s) : q.query(s.sql, s.params)));
         check?.(results);
         return results;
       }),

@@ -21,7 +21,16 @@ export type StoreKind = 'pglite' | 'postgres';
  * One statement of a batch. A `name` prepares it once per connection and runs it by name after:
  * only for statements whose text repeats (the name must always stand for the same text).
  */
-export type BatchStatement = { sql: string; params?: readonly unknown[]; name?: string };
+export type BatchStatement = {
+  sql: string;
+  params?: readonly unknown[];
+  name?: string;
+  /**
+   * Its values are short text the server made itself (never a request's), so a store whose
+   * exchanges are costly may write them into the text as literals and send one simple query.
+   */
+  ownValues?: boolean;
+};
 
 /**
  * Sees the results of a batch's statements before the commit and throws to undo them all. Without

@@ -161,14 +161,25 @@ function compareBy(field: SortField): (a: DemoTitle, b: DemoTitle) => number {
 }
 
 const MAX_KEPT_QUERIES = 400;
+/** Titles listed across all kept matches: 8 bytes each, so 8 MB, where 400 wide queries could hold 128. */
+export const MAX_KEPT_TITLES = 1_000_000;
 
 /** The titles of one media type, ready for discover queries. */
 export class DiscoverIndex {
   private readonly sorted = new Map<SortField, DemoTitle[]>();
   private readonly byGenre = new Map<string, DemoTitle[]>();
   private readonly kept = new Map<string, readonly DemoTitle[]>();
+  private keptTitles = 0;
 
-  constructor(private readonly titles: readonly DemoTitle[]) {}
+  constructor(
+    private readonly titles: readonly DemoTitle[],
+    private readonly maxKeptTitles = MAX_KEPT_TITLES,
+  ) {}
+
+  /** Titles held by the kept matches. */
+  get keptSize(): number {
+    return this.keptTitles;
+  }
 
   /** Sorts in every order now, so that no request waits for a sort later. */
   prepare(): void {
@@ -187,7 +198,13 @@ export class DiscoverIndex {
     const found = this.candidates(filter, sort.field).filter(compileFilter(filter));
     if (!sort.isDescending) found.reverse();
     this.kept.set(key, found);
-    if (this.kept.size > MAX_KEPT_QUERIES) this.kept.delete(this.kept.keys().next().value!);
+    this.keptTitles += found.length;
+    // The least recently asked go first; the match just made stays even when it alone is over.
+    for (const [oldKey, list] of this.kept) {
+      if (this.kept.size <= 1 || (this.kept.size <= MAX_KEPT_QUERIES && this.keptTitles <= this.maxKeptTitles)) break;
+      this.kept.delete(oldKey);
+      this.keptTitles -= list.length;
+    }
     return found;
   }
 

@@ -267,9 +267,10 @@ function makeTitle(media: MediaType, index: number, taken: Set<string>): DemoTit
   return {
     media,
     id: (media === 'movie' ? MOVIE_ID_BASE : SERIES_ID_BASE) + index,
-    title,
-    overview,
-    genreIds,
+    title: flat(title),
+    overview: flat(overview),
+    // Exact-length copies: a list grown by push keeps spare room, 60 000 times over.
+    genreIds: genreIds.slice(),
     language,
     countries,
     date,
@@ -285,6 +286,14 @@ function makeTitle(media: MediaType, index: number, taken: Set<string>): DemoTit
     runtime: media === 'movie' ? movieRuntime(r, lead) : episodeRuntime(r, lead),
     seed,
   };
+}
+
+/**
+ * A copy of a text built from pieces as one plain string. The engine keeps a joined text as a
+ * tree of its pieces, several times the size of its characters; the catalogue keeps 60 000 of them.
+ */
+function flat(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
 }
 
 function makePeople(count: number): DemoPerson[] {

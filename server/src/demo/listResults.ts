@@ -1,4 +1,5 @@
 // Titles as TMDB lists them (discover, search, trending, similar), written once per title as JSON.
+import { AnswerCache } from '../tmdb/answerCache.js';
 import type { DemoPerson, DemoTitle } from './generate.js';
 import { backdropPath, posterPath, profilePath } from './imagePaths.js';
 
@@ -58,27 +59,38 @@ export function personResult(p: DemoPerson, knownFor: DemoTitle[]): Record<strin
   };
 }
 
-/** JSON texts of list results, made the first time a title is listed and kept. */
+/** Bytes of list-result texts kept: those of the few thousand titles listed last. */
+export const RESULT_TEXT_BYTES = 4 * 1024 * 1024;
+
+/** JSON texts of list results, kept for the titles listed most recently within a byte bound. */
 export class ResultTexts {
-  private readonly plain = new Map<DemoTitle, string>();
-  private readonly typed = new Map<DemoTitle, string>();
+  private readonly kept: AnswerCache<string>;
+
+  constructor(maxBytes = RESULT_TEXT_BYTES) {
+    this.kept = new AnswerCache<string>({ maxEntries: Number.MAX_SAFE_INTEGER, maxBytes });
+  }
+
+  /** Characters of the texts kept (a byte each but for the rare title outside Latin-1). */
+  get bytes(): number {
+    return this.kept.bytes;
+  }
 
   /** As discover and the single-kind lists give it. */
   of(t: DemoTitle): string {
-    let text = this.plain.get(t);
-    if (text === undefined) {
-      text = JSON.stringify(listResult(t));
-      this.plain.set(t, text);
-    }
-    return text;
+    return this.text(`p${t.id}`, () => listResult(t));
   }
 
   /** With `media_type`, as trending and the mixed search give it. */
   typedOf(t: DemoTitle): string {
-    let text = this.typed.get(t);
+    return this.text(`t${t.id}`, () => ({ ...listResult(t), media_type: t.media }));
+  }
+
+  // Film and series ids never overlap, so the id alone names the title.
+  private text(key: string, result: () => Record<string, unknown>): string {
+    let text = this.kept.get(key);
     if (text === undefined) {
-      text = JSON.stringify({ ...listResult(t), media_type: t.media });
-      this.typed.set(t, text);
+      text = JSON.stringify(result());
+      this.kept.set(key, text, text.length, Number.POSITIVE_INFINITY);
     }
     return text;
   }

@@ -2,7 +2,9 @@
 // asked for again while it is still being drawn waits for that drawing instead of starting another.
 import { AnswerCache } from '../tmdb/answerCache.js';
 
-export const DEFAULT_RENDER_CACHE_BYTES = 64 * 1024 * 1024;
+// Browsers keep each picture for a year (immutable), so this serves mostly other devices' first
+// loads of the same rows; a few screens' worth is enough.
+export const DEFAULT_RENDER_CACHE_BYTES = 24 * 1024 * 1024;
 
 export type RenderCache = {
   /** The bytes kept under `key`, or those `render` makes (kept once it succeeds). */

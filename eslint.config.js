@@ -11,7 +11,7 @@ const buildsOn = {
   tvnav: ['host'],
   session: ['core', 'host', 'profiles', 'account', 'agent', 'admin'],
   profiles: ['core', 'session', 'tvnav'],
-  account: ['core', 'session', 'browse', 'playback', 'agent', 'admin', 'tvnav'],
+  account: ['core', 'session', 'browse', 'playback', 'profiles', 'agent', 'admin', 'tvnav'],
   catalog: ['core'],
   browse: ['core', 'catalog', 'host', 'playback', 'profiles', 'session', 'tvnav'],
   playback: ['core', 'browse', 'catalog', 'host', 'profiles', 'session', 'tvnav'],

@@ -1,7 +1,7 @@
 // Profile PINs in Chromium against the real server: setting, changing and removing one in manage
 // mode, the picker and the header's profile menu asking for it, the number pad walked by remote
-// keys, the lock-out after five wrong PINs, no panel links on a kids profile, and no PIN kept in
-// the page's storage.
+// keys, the lock-out after five wrong PINs, no panel links on a kids profile (menu and account
+// screen), and no PIN kept in the page's storage.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER_EMAIL, OWNER_PASSWORD, seedAccount, startApp, type AppHarness, type OpenOptions } from './appHarness';
@@ -446,5 +446,9 @@ describe.skipIf(!CHROMIUM)('profile PINs in Chromium', () => {
     await tile(page, 'Kids').click();
     await page.waitForURL((url) => url.hash === '#/');
     expect(await menu()).toEqual({ watching: 'Kids', links: ['All Profiles', 'Account'] });
+    // Nor does the account screen's short panel.
+    await page.evaluate(() => (location.hash = '#/account'));
+    await page.locator('#acc-role').waitFor();
+    expect(await page.locator('.acc-page').getByRole('link', { name: /^(Open Admin Panel|Agent Dashboard)$/ }).count()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { Link, Navigate, useNavigate } from 'react-router';
 import { TV } from '../../agent/dashboard/tvCard';
 import { AppLayout } from '../../browse/AppLayout';
 import { paths } from '../../core/paths';
+import { useProfile } from '../../profiles/profileContext';
 import { useAuth } from '../../session/authContext';
 import { AccountNotice } from './AccountNotice';
 import { AudioLanguageSection } from './AudioLanguageSection';
@@ -18,6 +19,7 @@ import './accountScreen.css';
 
 export function AccountScreen() {
   const { user, profile: account, loading, isAdmin, isAgent, signOut } = useAuth();
+  const { activeProfile } = useProfile();
   const navigate = useNavigate();
   const { notice, show } = useTimedNotice();
 
@@ -46,7 +48,7 @@ export function AccountScreen() {
         <ProfileSection account={account} isOwner={isAdmin} onNotice={show} />
         <AudioLanguageSection />
         {isAdmin || isAgent ? (
-          <RolePanel role={isAdmin ? 'owner' : 'agent'} />
+          <RolePanel role={isAdmin ? 'owner' : 'agent'} withPanelLink={!activeProfile?.is_kids} />
         ) : (
           <>
             <BillingSection account={account} />

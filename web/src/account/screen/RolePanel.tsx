@@ -1,9 +1,10 @@
-// The short panel of the owner and of agents, in place of the customer's billing sections.
+// The short panel of the owner and of agents, in place of the customer's billing sections. A kids
+// profile never shows the way into the business screens.
 import { Link } from 'react-router';
 import { TV } from '../../agent/dashboard/tvCard';
 import { paths } from '../../core/paths';
 
-export function RolePanel({ role }: { role: 'owner' | 'agent' }) {
+export function RolePanel({ role, withPanelLink }: { role: 'owner' | 'agent'; withPanelLink: boolean }) {
   const isOwner = role === 'owner';
   return (
     <section className="acc-section" aria-labelledby="acc-role">
@@ -15,9 +16,11 @@ export function RolePanel({ role }: { role: 'owner' | 'agent' }) {
           ? 'Unlimited access — no plan or screen limits.'
           : 'You have 2 screens for watching. Manage your customers and commissions from the Agent Dashboard.'}
       </p>
-      <Link {...TV} to={isOwner ? paths.admin() : paths.agent()} className="q-btn q-btn--primary acc-action">
-        {isOwner ? 'Open Admin Panel' : 'Agent Dashboard'}
-      </Link>
+      {withPanelLink && (
+        <Link {...TV} to={isOwner ? paths.admin() : paths.agent()} className="q-btn q-btn--primary acc-action">
+          {isOwner ? 'Open Admin Panel' : 'Agent Dashboard'}
+        </Link>
+      )}
     </section>
   );
 }

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedUser, startTestServer, type TestServer } from '../../test/harness.js';
+import { DEFAULT_CACHE_LIMITS } from './answerCache.js';
+import { catalogueSource, DEMO_CACHE_LIMITS } from './catalogueSource.js';
 import { TMDB_FETCH_LIMITS } from './fetchBudget.js';
 import { createTmdbProxy } from './proxy.js';
 import { CACHE_HEADER, NO_KEY_MESSAGE } from './routes.js';
@@ -179,6 +181,19 @@ describe('cache', () => {
     const outcomes = (await Promise.all(answers)).map((a) => a.outcome);
     expect(source.calls).toBe(1);
     expect(outcomes.sort()).toEqual(['miss', 'shared', 'shared', 'shared', 'shared']);
+  });
+
+  it('keeps only as many answers as its source asks, and the demo catalogue asks for fewer than TMDB', async () => {
+    let calls = 0;
+    const source = { fetch: async (path: string) => ({ status: 200, body: `{"path":"${path}","call":${++calls}}` }), cacheLimits: { maxEntries: 2, maxBytes: 1_000 } };
+    const proxy = createTmdbProxy(source);
+    const ask = async (id: number) => (await proxy.answer({ kind: 'details', path: `/movie/${id}` }, new URLSearchParams())).outcome;
+    // Two kept: the third pushes out the least recently asked (2), not the first asked (1).
+    expect([await ask(1), await ask(2), await ask(1), await ask(3), await ask(1), await ask(2)]).toEqual(['miss', 'miss', 'hit', 'miss', 'hit', 'miss']);
+    expect(calls).toBe(4);
+    expect(DEMO_CACHE_LIMITS.maxBytes).toBeLessThan(DEFAULT_CACHE_LIMITS.maxBytes);
+    expect(catalogueSource({ ...keyServer.ctx.settings, tmdbCredential: undefined }).cacheLimits).toBe(DEMO_CACHE_LIMITS);
+    expect(catalogueSource(keyServer.ctx.settings).cacheLimits).toBeUndefined();
   });
 
   it.each([404, 500, 503])('passes an upstream %i through with its body, and does not keep it', async (status) => {

@@ -19,7 +19,7 @@ export type TmdbProxy = {
 export type ProxyOptions = { limits?: CacheLimits; fetchLimits?: FetchLimits; now?: () => number };
 
 export function createTmdbProxy(source: TmdbSource, opts: ProxyOptions = {}): TmdbProxy {
-  const cache = new AnswerCache<TmdbAnswer>(opts.limits ?? DEFAULT_CACHE_LIMITS, opts.now);
+  const cache = new AnswerCache<TmdbAnswer>(opts.limits ?? source.cacheLimits ?? DEFAULT_CACHE_LIMITS, opts.now);
   const budget = new FetchBudget(opts.fetchLimits, opts.now);
   const inFlight = new Map<string, Promise<TmdbAnswer>>();
 

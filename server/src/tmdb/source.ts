@@ -1,4 +1,5 @@
 // What answers the proxy's requests: TMDB itself over HTTP, or the offline demo catalogue.
+import type { CacheLimits } from './answerCache.js';
 
 export type TmdbAnswer = {
   status: number;
@@ -12,6 +13,8 @@ export type TmdbAnswer = {
 export type TmdbSource = {
   /** `path` is one the proxy accepts, in its canonical form; `query` is normalised and carries no credential. */
   fetch(path: string, query: URLSearchParams): Promise<TmdbAnswer>;
+  /** How much of this source's answers the proxy keeps, where the default does not suit it. */
+  cacheLimits?: CacheLimits;
 };
 
 /** TMDB's error body shape, so a client that reads TMDB's errors reads ours too. */

@@ -35,7 +35,7 @@ type TableRow = {
   table_name: string;
   rls: boolean;
   published: boolean;
-  columns: { name: string; type: string; anon: boolean; authenticated: boolean }[];
+  columns: { name: string; type: string; sql_type: string; anon: boolean; authenticated: boolean }[];
   primary_key: string[];
 };
 
@@ -52,6 +52,7 @@ const TABLES_SQL = `
       SELECT json_agg(json_build_object(
         'name', a.attname,
         'type', t.typname,
+        'sql_type', format_type(a.atttypid, a.atttypmod),
         'anon', has_column_privilege('anon', c.oid, a.attnum, 'SELECT'),
         'authenticated', has_column_privilege('authenticated', c.oid, a.attnum, 'SELECT')
       ) ORDER BY a.attnum)
@@ -82,10 +83,17 @@ function rowsFrom(table: string, alias: string): string {
     CROSS JOIN LATERAL jsonb_populate_record(NULL::public.${quoteIdent(table)}, feed._feed_row) AS ${alias}`;
 }
 
-function rowsByKeySql(table: string, primaryKey: string[], present: boolean): string {
-  const match = primaryKey.map((c) => `t.${quoteIdent(c)} = r.${quoteIdent(c)}`).join(' AND ');
-  return `SELECT feed._feed_pos AS pos ${rowsFrom(table, 'r')}
-    WHERE ${present ? '' : 'NOT '}EXISTS (SELECT 1 FROM public.${quoteIdent(table)} AS t WHERE ${match})`;
+// Only the key is read from each row, cast to its column's type, and each is looked up on its own
+// (the LIMIT keeps the lookup a nested index probe): one plan serves every caller and every batch
+// size. The keys are worked out in a subquery of their own (OFFSET 0 keeps it apart), so the probe
+// compares plain values: row-level security lets only such comparisons reach the index before its
+// policies run, and otherwise scans the table under the policies for every key.
+function rowsByKeySql(table: string, primaryKey: string[], sqlTypes: ReadonlyMap<string, string>, present: boolean): string {
+  const keys = primaryKey.map((c, i) => `(x.j ->> '${c.replace(/'/g, "''")}')::${sqlTypes.get(c)} AS _feed_k${i}`).join(', ');
+  const match = primaryKey.map((c, i) => `t.${quoteIdent(c)} = feed._feed_k${i}`).join(' AND ');
+  const probe = `SELECT 1 FROM public.${quoteIdent(table)} AS t WHERE ${match} LIMIT 1`;
+  return `SELECT feed._feed_pos AS pos FROM (SELECT x.n AS _feed_pos, ${keys} FROM jsonb_array_elements($1::jsonb) WITH ORDINALITY AS x (j, n) OFFSET 0) AS feed
+    ${present ? `CROSS JOIN LATERAL (${probe}) AS hit` : `WHERE NOT EXISTS (${probe})`}`;
 }
 
 /**
@@ -111,6 +119,7 @@ export async function loadFeedCatalog(db: Queryable): Promise<FeedCatalog> {
   for (const t of tables) {
     const own = policies.filter((p) => p.table_name === t.table_name);
     const columns = t.columns.map((c) => ({ name: c.name, type: c.type }));
+    const sqlTypes = new Map(t.columns.map((c) => [c.name, c.sql_type]));
     result.set(t.table_name, {
       name: t.table_name,
       published: t.published && t.primary_key.length > 0,
@@ -121,8 +130,8 @@ export async function loadFeedCatalog(db: Queryable): Promise<FeedCatalog> {
         anon: new Set(t.columns.filter((c) => c.anon).map((c) => c.name)),
         authenticated: new Set(t.columns.filter((c) => c.authenticated).map((c) => c.name)),
       },
-      liveRowsSql: rowsByKeySql(t.table_name, t.primary_key, true),
-      missingRowsSql: rowsByKeySql(t.table_name, t.primary_key, false),
+      liveRowsSql: rowsByKeySql(t.table_name, t.primary_key, sqlTypes, true),
+      missingRowsSql: rowsByKeySql(t.table_name, t.primary_key, sqlTypes, false),
       pastRowsSql: {
         anon: pastRowsSql(t.table_name, t.rls, own, 'anon'),
         authenticated: pastRowsSql(t.table_name, t.rls, own, 'authenticated'),

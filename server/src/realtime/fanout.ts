@@ -11,11 +11,14 @@ import { EVENTS } from './protocol.js';
 import { tokenExpired, type ChannelRegistry, type FeedChannel } from './registry.js';
 import { missingRows, visibleRowsOfCallers, type CallerCheck, type RowToCheck } from './visibility.js';
 
-// How long a read waits after one that found the log drained.
+// How often the log is read while it holds no more than one page of new changes.
 const READ_EVERY_MS = 20;
 // Callers per visibility statement: on PGlite, which has one connection, a request waits for at
 // most one of these between two of its own statements.
 const CALLERS_PER_CHECK = 100;
+// Statements at once on PostgreSQL, leaving most of the pool to the REST traffic; PGlite runs one
+// statement at a time anyway, and sending them in turn lets requests in between.
+const CHECKS_AT_ONCE = { postgres: 6, pglite: 1 } as const;
 
 type Change = LoggedChange & { feedTable: FeedTable };
 
@@ -97,6 +100,7 @@ export class ChangeFanout {
 
   private async readOn(): Promise<void> {
     while (!this.stopped && (this.joining > 0 || !this.registry.empty)) {
+      const began = Date.now();
       let more = false;
       try {
         const read = await this.reader.read(this.store, this.registry.watchedTables());
@@ -105,7 +109,8 @@ export class ChangeFanout {
       } catch (err) {
         console.error('[realtime] delivering changes failed:', (err as Error).message);
       }
-      if (!more) await pause(READ_EVERY_MS);
+      // A batch that took its time is followed by the next read at once.
+      if (!more) await pause(Math.max(0, READ_EVERY_MS - (Date.now() - began)));
     }
     // Nobody left to read for: the next join starts from its own snapshot.
     this.reader.reset();
@@ -114,20 +119,29 @@ export class ChangeFanout {
 
   /** Checks all callers' rows, a few statements for the whole batch; a failed check shows a caller nothing. */
   private async checkCallers(callers: Map<string, CallerChecks>): Promise<Map<string, Set<number>>> {
-    const visible = new Map<string, Set<number>>();
     const entries = [...callers];
-    for (let i = 0; i < entries.length; i += CALLERS_PER_CHECK) {
-      const chunk = entries.slice(i, i + CALLERS_PER_CHECK);
-      const checks: CallerCheck[] = chunk.map(([, { channel, rows }]) => ({ claims: channel.claims, rows }));
-      let answers: Set<number>[];
-      try {
-        answers = await visibleRowsOfCallers(this.store, checks);
-      } catch (err) {
-        console.error('[realtime] visibility check failed:', (err as Error).message);
-        answers = chunk.map(() => new Set());
+    const atOnce = CHECKS_AT_ONCE[this.store.kind];
+    // Spread evenly over the statements that run at once, none above the cap.
+    const size = Math.min(CALLERS_PER_CHECK, Math.ceil(entries.length / atOnce));
+    const chunks: (typeof entries)[] = [];
+    for (let i = 0; i < entries.length; i += size) chunks.push(entries.slice(i, i + size));
+    const visible = new Map<string, Set<number>>();
+    let next = 0;
+    const worker = async () => {
+      while (next < chunks.length) {
+        const chunk = chunks[next++]!;
+        const checks: CallerCheck[] = chunk.map(([, { channel, rows }]) => ({ claims: channel.claims, rows }));
+        let answers: Set<number>[];
+        try {
+          answers = await visibleRowsOfCallers(this.store, checks);
+        } catch (err) {
+          console.error('[realtime] visibility check failed:', (err as Error).message);
+          answers = chunk.map(() => new Set());
+        }
+        chunk.forEach(([key], n) => visible.set(key, answers[n]!));
       }
-      chunk.forEach(([key], n) => visible.set(key, answers[n]!));
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(atOnce, chunks.length) }, worker));
     return visible;
   }
 

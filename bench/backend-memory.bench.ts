@@ -61,6 +61,8 @@ async function signInViewer(browser: Browser, url: string, email: string): Promi
   const page = await context.newPage();
   await page.goto(`${url}/#/auth`);
   await signInThroughForm(page, email, VIEWER_PASSWORD);
+  // The first sign-in also makes the viewer's profiles: pick one once the picker has them all.
+  await page.waitForLoadState('networkidle');
   await enterHome(page);
   const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
   await context.close();

@@ -26,6 +26,21 @@ function raw(user: SeededUser, path: string, init: { method: string; body?: stri
   });
 }
 
+// One reader for every filter case, so that the cases share shapes and follow one another.
+let sharedReader: SeededUser | undefined;
+async function reader(): Promise<SeededUser> {
+  if (!sharedReader) {
+    sharedReader = await freshUser(server);
+    await seedTeams(server, sharedReader.id, [
+      { name: 'Reds', rank: 1 },
+      { name: 'Blues', rank: 2 },
+      { name: 'Greens', rank: 3 },
+      { name: `O'Neil & Co. 100% \u0001`, rank: null },
+    ]);
+  }
+  return sharedReader;
+}
+
 describe('requests of one shape, sent again', () => {
   it('writes each update from its own body, whatever the keys', async () => {
     const user = await freshUser(server);
@@ -66,6 +81,38 @@ describe('requests of one shape, sent again', () => {
     const counted = await user.client.from('teams').select('name', { count: 'exact' }).order('name');
     expect(counted.count).toBe(2);
     expect((await read()).count).toBeNull();
+  });
+
+  it('writes each update to the row its own filter names, as the slot pings of many devices do', async () => {
+    const user = await freshUser(server);
+    const teams = await seedTeams(server, user.id, [{ name: 'A' }, { name: 'B' }, { name: 'C' }]);
+    for (const [i, team] of teams.entries()) {
+      expect((await user.client.from('teams').update({ rank: 10 + i }).eq('id', team.id)).error).toBeNull();
+    }
+    expect((await user.client.from('teams').update({ city: 'Arima' }).eq('id', teams[1]!.id)).error).toBeNull();
+    expect((await stored(user)).map((t) => [t.name, t.city, t.rank])).toEqual([
+      ['A', null, 10],
+      ['B', 'Arima', 11],
+      ['C', null, 12],
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['greater than 1', 'rank=gt.1', ['Blues', 'Greens']],
+    ['greater than 2', 'rank=gt.2', ['Greens']],
+    ['not equal to 2', 'rank=not.eq.2', ['Greens', 'Reds']],
+    ['equal to 2', 'rank=eq.2', ['Blues']],
+    ['at most 2 and not Reds', 'rank=lte.2&name=neq.Reds', ['Blues']],
+    ['at most 2 and not Blues', 'rank=lte.2&name=neq.Blues', ['Reds']],
+    ['a name with symbols', `name=eq.${encodeURIComponent(`O'Neil & Co. 100% `)}`, [`O'Neil & Co. 100% `]],
+    ['a pattern, kept as written', 'name=like.*ee*', ['Greens']],
+    ['the same text as a value', 'name=eq.*ee*', []],
+    ['a list', 'name=in.(Reds,Greens)', ['Greens', 'Reds']],
+  ])('reads the rows its own values pick: %s', async (_, filter, names) => {
+    const user = await reader();
+    const res = await raw(user, `teams?select=name&order=name&${filter}`, { method: 'GET' });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { name: string }[]).map((t) => t.name)).toEqual(names);
   });
 
   it('runs each caller under its own rules: the same update by another caller changes nothing of the first', async () => {

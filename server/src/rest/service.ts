@@ -9,7 +9,7 @@ import { parseRequest, type RawRequest } from './parse.js';
 import { argNames, planRequest, type Plan } from './plan.js';
 import { checkAnswerSize, checkRows, errorAnswer, readOutcome, respond, type Answer, type Outcome } from './respond.js';
 import { loadSchemaCache, type SchemaCache } from './schema.js';
-import { planCache, shapeKey } from './planCache.js';
+import { planCache, shapeOf } from './planCache.js';
 import { buildStatement, type Shape } from './sql.js';
 import { statementNames } from './statementNames.js';
 
@@ -51,21 +51,21 @@ export async function createRestService(ctx: ServerContext): Promise<RestService
       const claims = await callerOf(req.token);
       signedIn = claims.role === 'authenticated';
       const body = req.method === 'POST' || req.method === 'PATCH' ? req.body : undefined;
-      const shape = shapeKey({ method: req.method, target, query: req.query, headers: req.headers, body });
-      let planned = shape === undefined ? undefined : plans.find(shape, body);
+      const asked = { method: req.method, target, query: req.query, headers: req.headers, body };
+      const shape = shapeOf(asked);
+      let planned = shape && plans.find(shape, body);
       if (!planned) {
         const names = target.kind === 'rpc' ? argNames(schema, target.name) : undefined;
-        const parsed = parseRequest({
-          method: req.method,
-          query: req.query,
-          headers: req.headers,
-          body,
-          isRpc: target.kind === 'rpc',
-          isArgName: names && ((key) => names.has(key)),
-        });
-        const plan = planRequest(schema, target, parsed);
-        planned = { plan, statement: buildStatement(plan, { clockGuard }) };
-        if (shape !== undefined) plans.keep(shape, planned, (p) => buildStatement(p, { clockGuard }));
+        const planFor = (query: string) =>
+          planRequest(
+            schema,
+            target,
+            parseRequest({ method: req.method, query, headers: req.headers, body, isRpc: target.kind === 'rpc', isArgName: names && ((key) => names.has(key)) }),
+          );
+        const build = (p: Plan) => buildStatement(p, { clockGuard });
+        const plan = planFor(req.query);
+        planned = { plan, statement: build(plan) };
+        if (shape) plans.keep(shape, asked, planned, planFor, build);
       }
       const { plan, statement } = planned;
       let outcome: Outcome | undefined;

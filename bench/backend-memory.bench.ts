@@ -10,7 +10,8 @@
 // QUENDO_BENCH_SETTLE_SECONDS (wait after the browse, 30), QUENDO_BENCH_PAGES (further pages
 // scrolled, 30), QUENDO_BENCH_ROUNDS (browse rounds on one server, 1; each adds cold loads and a
 // scroll, to show whether memory keeps growing). The app is served from web/dist, built first
-// when it is missing (as `npm start` does).
+// when it is missing (as `npm start` does). Helpers the server starts and ends on its own (the
+// database builder, the picture helper) are reported beside it.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +21,7 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { signInThroughForm } from '../e2e/signInForm';
-import { mb, peakResidentBytes, resetPeak, residentBytes, sampleResident, watchHelpers } from './backend/memory';
+import { commandOf, mb, peakResidentBytes, resetPeak, residentBytes, sampleResident, watchHelpers } from './backend/memory';
 import { seedMemoryViewer, VIEWER_PASSWORD } from './backend/memoryViewer';
 import { killAllServers, startServerProcess } from './backend/servers';
 import { coldHomeLoad } from './browse/coldLoad';
@@ -120,15 +121,18 @@ try {
   for (let round = 1; round <= ROUNDS; round++) {
     const peakReset = resetPeak(server.pid);
     sampler = sampleResident(server.pid);
+    const painter = watchHelpers('server/src/demo/renderWorker');
     log(`browse round ${round}: 3 cold loads of the home feed and ${PAGES} further pages`);
     for (let i = 0; i < 3; i++) await coldHomeLoad(browser, url, viewer);
     const run = await scrollFeed(browser, url, viewer, PAGES);
     const sampled = sampler.stop();
+    const painterPeak = painter.stop();
     phases.push({
       name: `browse ${round} (${run.pages} pages)`,
       idle: residentBytes(server.pid),
       peak: peakReset ? Math.max(sampled, peakResidentBytes(server.pid)) : sampled,
       limit: LIMIT,
+      note: painterPeak > 0 ? `the picture helper peaked at ${mb(painterPeak)}` : 'pictures drawn in the server process',
     });
   }
   await browser.close();
@@ -136,7 +140,14 @@ try {
 
   sampler = sampleResident(server.pid);
   await sleep(SETTLE_MS);
-  phases.push({ name: `settled ${SETTLE_MS / 1000} s after the browse`, idle: residentBytes(server.pid), peak: sampler.stop(), limit: SETTLED_LIMIT });
+  const painters = server.treePids().filter((pid) => pid !== server.pid && commandOf(pid).includes('server/src/demo/renderWorker'));
+  phases.push({
+    name: `settled ${SETTLE_MS / 1000} s after the browse`,
+    idle: residentBytes(server.pid),
+    peak: sampler.stop(),
+    limit: SETTLED_LIMIT,
+    note: painters.length > 0 ? `the picture helper still runs, at ${mb(residentBytes(painters[0]!))}` : 'no picture helper running',
+  });
   await server.stop();
 } finally {
   await browser?.close();

@@ -45,6 +45,15 @@ export function sampleResident(pid: number, everyMs = 100): Sampler {
 
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
+/** A process's command line, '' once it has ended. */
+export function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Watches for processes whose command line holds `fragment` (a helper the server starts and ends
  * on its own) and keeps the highest peak seen among them.
@@ -54,13 +63,7 @@ export function watchHelpers(fragment: string, everyMs = 50): Sampler {
   const look = () => {
     for (const entry of readdirSync('/proc')) {
       if (!/^\d+$/.test(entry)) continue;
-      let cmdline = '';
-      try {
-        cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      } catch {
-        continue; // ended meanwhile
-      }
-      if (cmdline.includes(fragment)) high = Math.max(high, peakResidentBytes(Number(entry)));
+      if (commandOf(Number(entry)).includes(fragment)) high = Math.max(high, peakResidentBytes(Number(entry)));
     }
   };
   const timer = setInterval(look, everyMs);

@@ -3,9 +3,8 @@
 // that ends gives all of it back, and the server then opens the finished folder as on any restart.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { siblingScript } from '../childScript.js';
 
 /** Whether the folder holds a database cluster (PostgreSQL writes PG_VERSION first thing). */
 export const hasCluster = (pgdata: string) => existsSync(path.join(pgdata, 'PG_VERSION'));
@@ -39,12 +38,10 @@ export async function buildFreshDatabase(pgdata: string, opts: BuildOptions = {}
   }
 }
 
-const BUILDER = fileURLToPath(new URL(`./buildDatabase${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url));
+const BUILDER = siblingScript(import.meta.url, 'buildDatabase');
 
 function runBuild(folder: string, migrationsDir: string | undefined): Promise<void> {
-  // The sources run through tsx, as the server does; a compiled build needs no loader.
-  const loader = BUILDER.endsWith('.ts') ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href] : [];
-  const child = spawn(process.execPath, [...loader, BUILDER, folder, ...(migrationsDir ? [migrationsDir] : [])], {
+  const child = spawn(process.execPath, [...BUILDER.execArgv, BUILDER.file, folder, ...(migrationsDir ? [migrationsDir] : [])], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';

@@ -1,7 +1,7 @@
 // The demo artwork, at TMDB's image address form: {base}/{size}{path}, as JPEG like TMDB's own.
 import { Hono } from 'hono';
 import { pixelSize, type Artwork } from './artwork.js';
-import { renderArtworkJpeg } from './artworkJpeg.js';
+import { sharedArtworkRenderer, type ArtworkRenderer } from './artworkRenderer.js';
 import type { DemoCatalogue } from './catalogue.js';
 import { createRenderCache } from './renderCache.js';
 import { episodesOf, seasonsOf } from './seasons.js';
@@ -45,7 +45,7 @@ export function artworkFor(catalogue: DemoCatalogue, path: string): Artwork | un
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export function demoImageRoutes(catalogue: () => DemoCatalogue, cacheBytes?: number): Hono {
+export function demoImageRoutes(catalogue: () => DemoCatalogue, cacheBytes?: number, renderer: ArtworkRenderer = sharedArtworkRenderer()): Hono {
   const rendered = createRenderCache(cacheBytes);
   const app = new Hono();
   app.get('/:size/:file', async (c) => {
@@ -53,7 +53,12 @@ export function demoImageRoutes(catalogue: () => DemoCatalogue, cacheBytes?: num
     const art = artworkFor(catalogue(), path);
     const size = art && pixelSize(art.shape, c.req.param('size'));
     if (!art || !size) return c.json({ message: 'There is no such demo image.' }, 404);
-    const jpeg = await rendered.get(`${size.width}x${size.height}${path}`, () => renderArtworkJpeg(art, size));
+    let jpeg: Uint8Array<ArrayBuffer>;
+    try {
+      jpeg = await rendered.get(`${size.width}x${size.height}${path}`, () => renderer.render(art, size));
+    } catch {
+      return c.json({ message: 'The demo picture could not be drawn just now; try again.' }, 503, { 'retry-after': '1' });
+    }
     return c.body(jpeg, 200, {
       'content-type': 'image/jpeg',
       'cache-control': IMMUTABLE,

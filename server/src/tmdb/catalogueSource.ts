@@ -1,4 +1,5 @@
 // Where the catalogue comes from: TMDB when a credential is set, else the offline demo catalogue.
+import { sharedArtworkRenderer } from '../demo/artworkRenderer.js';
 import { sharedDemoCatalogue } from '../demo/catalogue.js';
 import type { Settings } from '../settings.js';
 import type { CacheLimits } from './answerCache.js';
@@ -12,5 +13,12 @@ export function catalogueSource(settings: Settings): TmdbSource {
     return upstreamSource({ base: settings.tmdbUpstream ?? DEFAULT_TMDB_UPSTREAM, credential: settings.tmdbCredential });
   }
   // The demo answers in a moment from memory of its own: a few hundred pages kept save it little.
-  return { fetch: async (path, query) => sharedDemoCatalogue().answer(path, query), cacheLimits: DEMO_CACHE_LIMITS };
+  return {
+    fetch: async (path, query) => {
+      // The pictures of the titles listed come next: have their helper ready for them.
+      sharedArtworkRenderer().warm();
+      return sharedDemoCatalogue().answer(path, query);
+    },
+    cacheLimits: DEMO_CACHE_LIMITS,
+  };
 }

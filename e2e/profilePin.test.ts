@@ -181,8 +181,10 @@ describe.skipIf(!CHROMIUM)('profile PINs in Chromium', () => {
     );
     expect(written.length).toBeGreaterThan(0);
     for (const pin of ['2468', '2469', '1357']) {
-      expect(written.filter((w) => w.includes(pin))).toEqual([]);
-      expect(held.filter((w) => w.includes(pin))).toEqual([]);
+      // The PIN as a number of its own: a timestamp or token may hold its digits by chance.
+      const asItself = new RegExp(`(^|[^0-9])${pin}([^0-9]|$)`);
+      expect(written.filter((w) => asItself.test(w))).toEqual([]);
+      expect(held.filter((w) => asItself.test(w))).toEqual([]);
     }
   });
 

@@ -50,8 +50,9 @@ const go = async (page: Page, route: string) => {
   await page.waitForURL((url) => url.hash === `#${route}`);
 };
 
+/** The first drawn match: while the screen's code settles, a hidden copy may stand before it. */
 const box = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => {
+  page.locator(selector).filter({ visible: true }).first().evaluate((el) => {
     const r = el.getBoundingClientRect();
     return { width: r.width, height: r.height };
   });

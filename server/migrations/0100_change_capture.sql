@@ -30,40 +30,37 @@ CREATE INDEX changes_xid_idx ON internal.changes (xid);
 DROP INDEX internal.changes_created_at_idx;
 CREATE INDEX changes_created_at_idx ON internal.changes USING brin (created_at);
 
--- Decides in one call which rows each of many callers may see. $1 is a list of callers, each
--- {"role", "claims", "queries": [{"sql", "rows"}]}, where each sql takes $1 = rows and returns the
--- 1-based positions it lets the current caller see; answers are (caller, query, position), callers
--- and queries numbered from 0 in the order given. The caller's role and claims are switched in
--- before its queries, exactly as a request sets them, and the server's role is back at the end.
--- Each query text is prepared once per connection with a generic plan, so that hundreds of callers
--- cost one planning: row-level security is applied as for any prepared statement (the plan is made
--- again for another role, and the policies read the claims as each caller's query runs).
--- Only the server may run it: it executes the SQL it is given.
-CREATE FUNCTION internal.feed_visible(callers jsonb) RETURNS TABLE (caller_no integer, query_no integer, row_no integer)
+-- Decides in one call which rows each of many callers may see. $1 lists queries {"sql", "rows"},
+-- each sql taking $1 = rows and returning the 1-based positions of those the current caller may
+-- see; $2 lists callers {"role", "claims", "run": [query numbers]}. Answers are (caller, query,
+-- position), callers and queries numbered from 0 in the order given. Each caller's role and claims
+-- are switched in before its queries, exactly as a request sets them, and the server's role is
+-- back at the end. Each query text is prepared once per connection with a generic plan, so that
+-- hundreds of callers cost one planning: row-level security applies as for any prepared statement
+-- (the plan is made again for another role, and the policies read the claims as each caller's
+-- query runs). Only the server may run it: it executes the SQL it is given.
+CREATE FUNCTION internal.feed_visible(queries jsonb, callers jsonb)
+RETURNS TABLE (caller_no integer, query_no integer, row_no integer)
 LANGUAGE plpgsql
 AS $$
 DECLARE
+  names text[] := '{}';
   c jsonb;
-  q jsonb;
   i integer := 0;
   j integer;
-  stmt text;
-  ready text[] := '{}';
+  k integer;
 BEGIN
   PERFORM set_config('plan_cache_mode', 'force_generic_plan', true);
+  FOR k IN 0 .. jsonb_array_length(queries) - 1 LOOP
+    names := names || ('feed_visible_' || md5(queries->k->>'sql'));
+    IF NOT EXISTS (SELECT 1 FROM pg_catalog.pg_prepared_statements p WHERE p.name = names[k + 1]) THEN
+      EXECUTE format('PREPARE %I (jsonb, integer, integer) AS SELECT $2, $3, v.pos::integer FROM (%s) AS v', names[k + 1], queries->k->>'sql');
+    END IF;
+  END LOOP;
   FOR c IN SELECT value FROM jsonb_array_elements(callers) LOOP
     PERFORM set_config('role', c->>'role', true), set_config('request.jwt.claims', c->>'claims', true);
-    j := 0;
-    FOR q IN SELECT value FROM jsonb_array_elements(c->'queries') LOOP
-      stmt := 'feed_visible_' || md5(q->>'sql');
-      IF NOT stmt = ANY (ready) THEN
-        IF NOT EXISTS (SELECT 1 FROM pg_catalog.pg_prepared_statements p WHERE p.name = stmt) THEN
-          EXECUTE format('PREPARE %I (jsonb, integer, integer) AS SELECT $2, $3, v.pos::integer FROM (%s) AS v', stmt, q->>'sql');
-        END IF;
-        ready := ready || stmt;
-      END IF;
-      RETURN QUERY EXECUTE format('EXECUTE %I (%L, %s, %s)', stmt, q->'rows', i, j);
-      j := j + 1;
+    FOR j IN SELECT value::integer FROM jsonb_array_elements_text(c->'run') LOOP
+      RETURN QUERY EXECUTE format('EXECUTE %I (%L, %s, %s)', names[j + 1], queries->j->'rows', i, j);
     END LOOP;
     i := i + 1;
   END LOOP;
@@ -71,4 +68,4 @@ BEGIN
   RETURN;
 END
 $$;
-REVOKE EXECUTE ON FUNCTION internal.feed_visible(jsonb) FROM PUBLIC;
+REVOKE EXECUTE ON FUNCTION internal.feed_visible(jsonb, jsonb) FROM PUBLIC;

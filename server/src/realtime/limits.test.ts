@@ -104,7 +104,7 @@ function watchChecks(store: Store): { readonly callers: number[]; stop(): void }
   const query = store.query;
   const callers: number[] = [];
   store.query = ((sql: string, params?: readonly unknown[]) => {
-    if (sql.includes('internal.feed_visible')) callers.push((JSON.parse(String(params![0])) as unknown[]).length);
+    if (sql.includes('internal.feed_visible')) callers.push((JSON.parse(String(params![1])) as unknown[]).length);
     return query(sql, params);
   }) as Store['query'];
   return {

@@ -84,26 +84,50 @@ export async function visibleRowsOfCallers(db: Queryable, callers: readonly Call
   }
 }
 
+// A caller's claims are the same object from one batch to the next until its token changes.
+const claimsText = new WeakMap<Claims, string>();
+
+function textOf(claims: Claims): string {
+  let text = claimsText.get(claims);
+  if (text === undefined) claimsText.set(claims, (text = JSON.stringify(claims)));
+  return text;
+}
+
 async function checkTogether(db: Queryable, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
   const visible = callers.map(() => new Set<number>());
-  const payload: { role: string; claims: string; queries: Query[] }[] = [];
-  const answers: { caller: number; checks: RowToCheck[][] }[] = [];
+  // Callers of one batch mostly ask about the same rows: each query (text and rows) is sent once
+  // and every caller names the ones it runs.
+  const queries: Query[] = [];
+  const queryIndex = new Map<string, number>();
+  const payload: { role: string; claims: string; run: number[] }[] = [];
+  const answers: { caller: number; checks: Map<number, RowToCheck[]> }[] = [];
   callers.forEach(({ claims, rows }, caller) => {
-    const queries = queriesOf(claims, rows);
-    if (queries.length === 0) return;
-    payload.push({ role: claims.role, claims: JSON.stringify(claims), queries: queries.map((q) => q.query) });
-    answers.push({ caller, checks: queries.map((q) => q.checks) });
+    const own = queriesOf(claims, rows);
+    if (own.length === 0) return;
+    const checks = new Map<number, RowToCheck[]>();
+    for (const { query, checks: answered } of own) {
+      const key = `${query.sql}\u0000${JSON.stringify(query.rows)}`;
+      let index = queryIndex.get(key);
+      if (index === undefined) {
+        queryIndex.set(key, (index = queries.length));
+        queries.push(query);
+      }
+      // Two changes of one row in a batch send the same rows under different keys.
+      if (!checks.has(index)) checks.set(index, answered);
+    }
+    payload.push({ role: claims.role, claims: textOf(claims), run: [...checks.keys()] });
+    answers.push({ caller, checks });
   });
   if (payload.length === 0) return visible;
 
   // One statement: its transaction ends with it, and with it the callers' roles and claims.
   const result = await db.query<{ caller: number; query: number; pos: number }>(
-    `SELECT caller_no AS caller, query_no AS query, row_no AS pos FROM internal.feed_visible($1::jsonb)`,
-    [JSON.stringify(payload)],
+    `SELECT caller_no AS caller, query_no AS query, row_no AS pos FROM internal.feed_visible($1::jsonb, $2::jsonb)`,
+    [JSON.stringify(queries), JSON.stringify(payload)],
   );
   for (const { caller, query, pos } of result.rows) {
     const entry = answers[caller];
-    const check = entry?.checks[query]?.[pos - 1];
+    const check = entry?.checks.get(query)?.[pos - 1];
     if (entry && check) visible[entry.caller]!.add(check.key);
   }
   return visible;

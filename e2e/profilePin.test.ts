@@ -434,7 +434,10 @@ describe.skipIf(!CHROMIUM)('profile PINs in Chromium', () => {
     const menu = async () => {
       await page.getByRole('button', { name: 'Profile menu' }).click();
       const watching = await page.locator('#app-profile-menu .app-profile-name').innerText();
-      const links = await page.locator('#app-profile-menu nav').getByRole('link').allInnerTexts();
+      const nav = page.locator('#app-profile-menu nav').getByRole('link');
+      // Every menu has "All Profiles"; read the list once the menu has drawn it.
+      await nav.first().waitFor();
+      const links = await nav.allInnerTexts();
       await page.keyboard.press('Escape');
       return { watching, links };
     };

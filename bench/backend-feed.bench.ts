@@ -12,15 +12,14 @@
 // QUENDO_BENCH_DATABASE_URL (as for the backend bench), QUENDO_BENCH_CPU_PROF (a folder for the
 // server's V8 CPU profiles).
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createKeys } from '../server/src/auth/jwt.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { openStore } from '../server/src/db/open.js';
 import { seedFeedPeople, subscribeAll, runRate, type FeedPerson, type RateResult, type SubscriberKind } from './backend/changeFeed.js';
+import { onCleanUp, runBench, serverEnv, tempDir } from './backend/benchRun.js';
 import { createBenchDatabase } from './backend/database.js';
-import { cpuSeconds, killAllServers, postgresCpuByPid, startServerProcess } from './backend/servers.js';
+import { cpuSeconds, postgresCpuByPid, startServerProcess } from './backend/servers.js';
 
 const list = (name: string, fallback: string) => (process.env[name] ?? fallback).split(',').map((s) => s.trim()).filter(Boolean);
 const STORES = list('QUENDO_BENCH_STORES', 'pglite,postgres');
@@ -33,30 +32,12 @@ const GRACE_MS = 2_000;
 
 type Line = { store: string; kind: SubscriberKind; r: RateResult; serverCpuMs: number; databaseCpuMs: number | undefined };
 const lines: Line[] = [];
-const cleanups: (() => Promise<void> | void)[] = [];
 
 function log(line: string) {
   console.log(`[bench] ${line}`);
 }
 
-function tempDir(prefix: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), prefix));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
-function serverEnv(dataDir: string, secret: string, databaseUrl: string | undefined): Record<string, string> {
-  return {
-    QUENDO_DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl ?? '',
-    QUENDO_JWT_SECRET: secret,
-    QUENDO_OWNER_EMAIL: 'owner@bench.quendo.test',
-    QUENDO_OWNER_PASSWORD: 'bench-owner-password',
-    QUENDO_INITIAL_PASSWORD: 'bench-initial-1',
-    QUENDO_PASSWORD_HASH_MEMORY_KIB: '1024',
-    SMTP_URL: '',
-  };
-}
 
 /** CPU seconds the database's backends used between two readings; backends begun since count whole. */
 function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
@@ -121,7 +102,7 @@ async function benchStore(store: 'PGlite' | 'PostgreSQL'): Promise<void> {
   if (store === 'PostgreSQL') {
     const database = await createBenchDatabase(false);
     if (!database) return;
-    cleanups.push(() => database.drop());
+    onCleanUp(() => database.drop());
     databaseUrl = database.url;
     databaseCpu = () => postgresCpuByPid(database.name);
   }
@@ -173,33 +154,10 @@ function report(): void {
   }
 }
 
-async function cleanUp(): Promise<void> {
-  killAllServers();
-  for (const fn of cleanups.splice(0).reverse()) {
-    try {
-      await fn();
-    } catch (err) {
-      console.error(`[bench] clean-up step failed: ${(err as Error).message}`);
-    }
-  }
-}
 
-process.on('exit', killAllServers);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void cleanUp().finally(() => process.exit(130));
-  });
-}
-
-let failed = false;
-try {
+const failed = await runBench(async () => {
   if (STORES.includes('pglite')) await benchStore('PGlite');
   if (STORES.includes('postgres')) await benchStore('PostgreSQL');
   report();
-} catch (err) {
-  failed = true;
-  console.error(`[bench] stopped: ${(err as Error).stack ?? String(err)}`);
-} finally {
-  await cleanUp();
-}
+});
 process.exit(failed ? 1 : 0);

@@ -23,13 +23,14 @@ import { launchBrowser } from '../e2e/browser';
 import { signInThroughForm } from '../e2e/signInForm';
 import { commandOf, mb, peakResidentBytes, resetPeak, residentBytes, sampleResident, watchHelpers } from './backend/memory';
 import { seedMemoryViewer, VIEWER_PASSWORD } from './backend/memoryViewer';
+import { BENCH_OWNER_EMAIL, BENCH_OWNER_PASSWORD, serverEnv } from './backend/benchRun';
 import { killAllServers, startServerProcess } from './backend/servers';
 import { coldHomeLoad } from './browse/coldLoad';
 import { scrollFeed } from './browse/scrollFeed';
 import { enterHome, type Viewer } from './browse/viewer';
 
-const OWNER_EMAIL = 'owner@bench.quendo.test';
-const OWNER_PASSWORD = 'bench-owner-password';
+const OWNER_EMAIL = BENCH_OWNER_EMAIL;
+const OWNER_PASSWORD = BENCH_OWNER_PASSWORD;
 const LIMIT = 400 * 1024 * 1024;
 const SETTLED_LIMIT = 300 * 1024 * 1024;
 
@@ -71,19 +72,7 @@ async function signInViewer(browser: Browser, url: string, email: string): Promi
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quendo-bench-memory-'));
-const env = {
-  QUENDO_DATA_DIR: dataDir,
-  DATABASE_URL: '',
-  QUENDO_JWT_SECRET: randomBytes(48).toString('base64url'),
-  QUENDO_OWNER_EMAIL: OWNER_EMAIL,
-  QUENDO_OWNER_PASSWORD: OWNER_PASSWORD,
-  QUENDO_INITIAL_PASSWORD: 'bench-initial-1',
-  QUENDO_PASSWORD_HASH_MEMORY_KIB: '1024',
-  // Every page of the bench signs in from this one address.
-  QUENDO_AUTH_ATTEMPTS_PER_ADDRESS: '1000',
-  SMTP_URL: '',
-  TMDB_CREDENTIAL: '',
-};
+const env = { ...serverEnv(dataDir, randomBytes(48).toString('base64url'), undefined), TMDB_CREDENTIAL: '' };
 process.once('exit', killAllServers);
 let browser: Browser | undefined;
 

@@ -13,9 +13,7 @@
 // QUENDO_BENCH_DURABLE_COMMITS=1 (PostgreSQL commits wait for the disk; by default they do not,
 // like PGlite, which runs without fsync).
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Claims } from '../server/src/auth/jwt.js';
 import { migrate } from '../server/src/db/migrate.js';
@@ -23,6 +21,7 @@ import { openPglite } from '../server/src/db/pglite.js';
 import { openPostgres } from '../server/src/db/postgres.js';
 import type { Store } from '../server/src/db/store.js';
 import { loadSchemaCache } from '../server/src/rest/schema.js';
+import { BENCH_OWNER_EMAIL, BENCH_OWNER_PASSWORD, onCleanUp, runBench, serverEnv, tempDir } from './backend/benchRun.js';
 import { createBenchDatabase, type BenchDatabase } from './backend/database.js';
 import { floorStatements, runFloor, type FloorClient, type FloorMode } from './backend/floor.js';
 import { seedFloorBySql, type FloorSeed } from './backend/floorSeed.js';
@@ -32,13 +31,13 @@ import type { WorkerClient } from './backend/loadWorker.js';
 import { formatAims, formatTable, floorOf, type Aim, type Row } from './backend/report.js';
 import { captureScenarios, prepare, type Holes, type Scenario } from './backend/requests.js';
 import { ensurePingRows, seedThroughApi, type SeedCounts, type Seeded } from './backend/seed.js';
-import { killAllServers, peakMemoryBytes, postgresCpuByPid, startServerProcess, type ServerProcess } from './backend/servers.js';
+import { peakMemoryBytes, postgresCpuByPid, startServerProcess, type ServerProcess } from './backend/servers.js';
 
 const CLIENTS = 50;
 const THREADS = 5;
 const COUNTS: SeedCounts = { customers: 50, renewals: 50 };
-const OWNER_EMAIL = 'owner@bench.quendo.test';
-const OWNER_PASSWORD = 'bench-owner-password';
+const OWNER_EMAIL = BENCH_OWNER_EMAIL;
+const OWNER_PASSWORD = BENCH_OWNER_PASSWORD;
 const OK_STATUSES = [200, 201, 204, 206];
 
 const seconds = (name: string, fallback: number) => {
@@ -59,7 +58,6 @@ const WITH_FLOOR = process.env.QUENDO_BENCH_FLOOR !== '0';
 const NODE_FLAGS = CPU_PROF_DIR ? { nodeFlags: ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROF_DIR)}`] } : {};
 
 const rows: Row[] = [];
-const cleanups: (() => Promise<void> | void)[] = [];
 let pglitePeak: { server: number; tree: number } | undefined;
 let pgliteFirstStartPeak: number | undefined;
 
@@ -67,27 +65,7 @@ function log(line: string) {
   console.log(`[bench] ${line}`);
 }
 
-function serverEnv(dataDir: string, secret: string, databaseUrl: string | undefined): Record<string, string> {
-  return {
-    QUENDO_DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl ?? '',
-    QUENDO_JWT_SECRET: secret,
-    QUENDO_OWNER_EMAIL: OWNER_EMAIL,
-    QUENDO_OWNER_PASSWORD: OWNER_PASSWORD,
-    QUENDO_INITIAL_PASSWORD: 'bench-initial-1',
-    // Sign-ups of the seed only; the measured paths never hash a password.
-    QUENDO_PASSWORD_HASH_MEMORY_KIB: '1024',
-    // The seed signs every account up from this one address.
-    QUENDO_AUTH_ATTEMPTS_PER_ADDRESS: '1000',
-    SMTP_URL: '',
-  };
-}
 
-function tempDir(prefix: string): string {
-  const dir = mkdtempSync(path.join(tmpdir(), prefix));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 function holesFor(scenario: string, seeded: Seeded, pingRows: string[], i: number): Holes {
   const c = seeded.customers[i % seeded.customers.length]!;
@@ -328,6 +306,15 @@ function aims(): Aim[] {
     detail: within.map((w) => `${w.s} ${Number.isFinite(w.factor) ? `${w.factor.toFixed(2)}x slower` : 'not measured'}`).join('; '),
   });
 
+  const ping = get('PostgreSQL', '1 proc', 'slot ping');
+  const rawPing = floorOf(rows, 'PostgreSQL', 'slot ping', 'floor raw');
+  const ofFloor = ping && rawPing ? ping.opsPerSecond / rawPing.opsPerSecond : NaN;
+  out.push({
+    name: 'PostgreSQL, 1 process: slot ping at least 0.5 of the raw floor',
+    met: Number.isFinite(ofFloor) ? ofFloor >= 0.5 : undefined,
+    detail: Number.isFinite(ofFloor) ? `${ofFloor.toFixed(2)} of the raw floor` : 'not measured',
+  });
+
   const pings = (['1 proc', '4 procs'] as const).map((setup) => ({ setup, m: get('PostgreSQL', setup, 'slot ping') }));
   out.push({
     name: 'PostgreSQL: slot ping p99 under 20 ms at 50 clients',
@@ -352,7 +339,7 @@ function aims(): Aim[] {
     met: pglitePeak ? pglitePeak.server < 400 * 1024 * 1024 : undefined,
     detail: pglitePeak
       ? `server process VmHWM ${mb(pglitePeak.server)} during the run (with the npx and tsx launchers ${mb(pglitePeak.tree)}); ` +
-        `first start on a fresh folder, which creates the cluster in-process, peaked at ${mb(pgliteFirstStartPeak ?? NaN)}`
+        `first start on a fresh folder (the cluster is created in a helper process) peaked at ${mb(pgliteFirstStartPeak ?? NaN)}`
       : 'not measured',
   });
   return out;
@@ -368,39 +355,16 @@ async function main(): Promise<void> {
   if (STORES.includes('postgres')) {
     const database = await createBenchDatabase(DURABLE_COMMITS);
     if (database) {
-      cleanups.push(() => database.drop());
+      onCleanUp(() => database.drop());
       await benchPostgres(scenarios, database);
     }
   }
 }
 
-async function cleanUp(): Promise<void> {
-  killAllServers();
-  for (const fn of cleanups.splice(0).reverse()) {
-    try {
-      await fn();
-    } catch (err) {
-      console.error(`[bench] clean-up step failed: ${(err as Error).message}`);
-    }
-  }
-}
 
-process.on('exit', killAllServers);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void cleanUp().finally(() => process.exit(130));
-  });
-}
-
-let failed = false;
-try {
+const failed = await runBench(async () => {
   await main();
-} catch (err) {
-  failed = true;
-  console.error(`[bench] stopped: ${(err as Error).stack ?? String(err)}`);
-} finally {
-  await cleanUp();
-}
+});
 console.log('\nBackend hot paths, 50 concurrent clients (ops = one operation of the scenario; see bench/backend/requests.ts)');
 console.log(formatTable(rows));
 console.log(

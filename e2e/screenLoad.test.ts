@@ -139,6 +139,24 @@ describe.skipIf(!CHROMIUM)('screen loads in Chromium', () => {
     expect(arrived).toBe(false);
   });
 
+  it("keeps a menu opened while the home screen's code arrives open once it has come", async () => {
+    const { page, release } = await openHeld();
+    release();
+    let releaseCode: () => void = () => undefined;
+    const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve));
+    await page.route(/\.js(\?.*)?$/, async (route: Route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    await go(page, '/');
+    await page.locator(PLACEHOLDER_CARD).first().waitFor();
+    await page.getByRole('button', { name: 'Profile menu' }).click();
+    await page.locator('#app-profile-menu').waitFor();
+    releaseCode();
+    await page.locator(CARD).first().waitFor();
+    expect(await page.locator('#app-profile-menu').isVisible()).toBe(true);
+  });
+
   it('lets each screen in the shared frame choose whether it starts under the header', async () => {
     const { page, release } = await openHeld();
     release();

@@ -1,7 +1,7 @@
 // The root address: landing, status page, profile picker or home, by account state.
 import { lazy, Suspense, useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { AppLayout } from '../browse/AppLayout';
+import { AppLayoutFrame } from '../browse/AppLayout';
 import { FeedPlaceholder } from '../browse/FeedPlaceholder';
 import { LandingScreen } from '../browse/LandingScreen';
 import { paths } from '../core/paths';
@@ -39,17 +39,14 @@ export function RootChooser() {
     case 'landing':
       return <LandingScreen />;
     case 'home':
-      // The page frame stands while the home screen's code arrives, so the header never blinks out.
+      // One page frame stands while the home screen's code arrives and stays when it has come, so
+      // the header never blinks out and a menu opened meanwhile stays open.
       return (
-        <Suspense
-          fallback={
-            <AppLayout>
-              <FeedPlaceholder shape="grid" />
-            </AppLayout>
-          }
-        >
-          <HomeScreen />
-        </Suspense>
+        <AppLayoutFrame>
+          <Suspense fallback={<FeedPlaceholder shape="grid" />}>
+            <HomeScreen />
+          </Suspense>
+        </AppLayoutFrame>
       );
     case 'status':
       return (

@@ -50,12 +50,15 @@ const go = async (page: Page, route: string) => {
   await page.waitForURL((url) => url.hash === `#${route}`);
 };
 
-/** The first drawn match: while the screen's code settles, a hidden copy may stand before it. */
+/**
+ * The size of the first drawn match, found and measured in one step: while a screen settles, its
+ * loading placeholder replaces the route's, and a match found first and measured later may be gone.
+ */
 const box = (page: Page, selector: string) =>
-  page.locator(selector).filter({ visible: true }).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { width: r.width, height: r.height };
-  });
+  page.evaluate((sel) => {
+    const drawn = [...document.querySelectorAll(sel)].map((el) => el.getBoundingClientRect()).find((r) => r.height > 0);
+    return { width: drawn?.width ?? 0, height: drawn?.height ?? 0 };
+  }, selector);
 
 describe.skipIf(!CHROMIUM)('screen loads in Chromium', () => {
   let app: AppHarness;

@@ -59,8 +59,11 @@ export function withSession(viewer: Pick<Viewer, 'session'>) {
  * survive a start of the app), then goes on to `route` inside the same run.
  */
 export async function switchProfile(page: Page, name: string, route: string): Promise<void> {
+  const before = await page.evaluate(() => localStorage.getItem('quendo_active_profile'));
   await page.getByRole('button', { name: 'Profile menu' }).click();
   await page.getByRole('button', { name, exact: true }).click();
+  // The choice lands once the profile's PIN state has been read again, not at the click.
+  await page.waitForFunction((was) => localStorage.getItem('quendo_active_profile') !== was, before);
   await page.waitForURL((url) => url.hash === '#/');
   await page.evaluate((hash) => (location.hash = hash), `#${route}`);
   await page.waitForURL((url) => url.hash === `#${route}`);

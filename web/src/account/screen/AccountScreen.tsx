@@ -1,4 +1,5 @@
 // "/account": a signed-in person looks after their own account here.
+import { useState } from 'react';
 import { Link, Navigate, useNavigate } from 'react-router';
 import { TV } from '../../agent/dashboard/tvCard';
 import { AppLayout } from '../../browse/AppLayout';
@@ -22,10 +23,14 @@ export function AccountScreen() {
   const { activeProfile } = useProfile();
   const navigate = useNavigate();
   const { notice, show } = useTimedNotice();
+  // Set while this screen signs out or deletes the account. The session may end, and this screen
+  // draw again without a user, before the way out to "/" has been taken (route changes wait in a
+  // transition): that is not a visit for sign-in, whose redirect would win over "/".
+  const [isLeaving, setLeaving] = useState(false);
 
   // Drawn rather than run once on a change: a visit that arrives while nobody is signed in is
   // sent on whatever else changed in between.
-  if (!loading && !user) return <Navigate to={paths.auth()} replace />;
+  if (!loading && !user) return isLeaving ? null : <Navigate to={paths.auth()} replace />;
   if (loading || !user || !account) {
     return (
       <AppLayout>
@@ -35,6 +40,7 @@ export function AccountScreen() {
   }
 
   const onSignOut = () => {
+    setLeaving(true);
     signOut()
       .catch((err: unknown) => console.error('[signOut]', err))
       .finally(() => navigate(paths.root()));
@@ -58,7 +64,7 @@ export function AccountScreen() {
         )}
         <ChangePasswordSection email={user.email ?? account.email ?? ''} />
         {/* The owner's account is the business itself: the server refuses its deletion. */}
-        {!isAdmin && <DangerZone />}
+        {!isAdmin && <DangerZone onLeaving={setLeaving} />}
         <nav className="acc-links" aria-label="Leave account">
           <Link {...TV} to={paths.root()} className="q-btn q-btn--ghost acc-action">
             Back to Home

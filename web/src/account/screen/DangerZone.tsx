@@ -6,7 +6,8 @@ import { paths } from '../../core/paths';
 import { useAuth } from '../../session/authContext';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 
-export function DangerZone() {
+/** `onLeaving` is told while the account is being deleted, so that its screen lets the deletion lead the way out. */
+export function DangerZone({ onLeaving }: { onLeaving(leaving: boolean): void }) {
   const { signOut } = useAuth();
   const navigate = useNavigate();
   const [isAsking, setAsking] = useState(false);
@@ -35,7 +36,7 @@ export function DangerZone() {
       <button {...TV} type="button" className="q-btn acc-action acc-btn--danger" onClick={open}>
         Delete My Account
       </button>
-      {isAsking && <DeleteAccountDialog onCancel={close} onDeleted={leave} />}
+      {isAsking && <DeleteAccountDialog onCancel={close} onDeleting={onLeaving} onDeleted={leave} />}
     </section>
   );
 }

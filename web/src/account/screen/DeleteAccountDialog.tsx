@@ -7,9 +7,14 @@ import { DialogFrame } from '../../tvnav/DialogFrame';
 import { DELETE_CONFIRMATION_WORD, DELETE_FAILED_MESSAGE, deleteOwnAccount } from '../deleteOwnAccount';
 import { AccountNotice, type Notice } from './AccountNotice';
 
-type Props = { onCancel(): void; onDeleted(): Promise<void> };
+type Props = {
+  onCancel(): void;
+  /** Told before the deletion is asked for, and again (false) when it was refused. */
+  onDeleting(deleting: boolean): void;
+  onDeleted(): Promise<void>;
+};
 
-export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
+export function DeleteAccountDialog({ onCancel, onDeleting, onDeleted }: Props) {
   const [word, setWord] = useState('');
   const [notice, setNotice] = useState<Notice | null>(null);
   const { isRunning: isDeleting, run } = useSingleFlight();
@@ -17,9 +22,11 @@ export function DeleteAccountDialog({ onCancel, onDeleted }: Props) {
   const remove = () =>
     void run(async () => {
       setNotice(null);
+      onDeleting(true);
       try {
         await deleteOwnAccount();
       } catch (err) {
+        onDeleting(false);
         // Nothing was removed: the server deletes all of it or none.
         setNotice({ text: errorText(err, DELETE_FAILED_MESSAGE), isSuccess: false });
         return;

@@ -5,6 +5,7 @@
 // transaction below that snapshot's xmin has ended, so the next read asks only for changes of
 // transactions from that xmin on, leaving out those already handed out.
 import type { Queryable } from '../db/store.js';
+import { toPgArray } from '../rest/plan.js';
 import type { ChangeType } from './bindings.js';
 
 export type LoggedChange = {
@@ -98,8 +99,8 @@ export class ChangeLogReader {
     if (this.from === undefined) return { changes: [], more: false };
     const { rows } = await db.query<ChangeRow>(READ_SQL, [
       this.from.toString(),
-      tables ? `{${tables.map((t) => `"${t.replace(/["\\]/g, '\\$&')}"`).join(',')}}` : null,
-      `{${[...this.handedOut.keys()].join(',')}}`,
+      tables ? toPgArray(tables) : null,
+      toPgArray([...this.handedOut.keys()]),
       this.pageSize,
     ]);
     if (this.from === undefined) return { changes: [], more: false };

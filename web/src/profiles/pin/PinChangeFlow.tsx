@@ -2,11 +2,11 @@
 // first where there is one (checked at once, so a wrong one is told before the new one is typed),
 // the new one twice. The PINs typed are held only until the last step has been sent.
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../session/asError';
 import { DialogCloseButton } from '../DialogCloseButton';
 import type { ViewerProfile } from '../viewerProfile';
 import { PIN_STEP_TITLE, PIN_STEPS, PINS_DIFFER, type PinTask } from './pinChangeSteps';
 import { PinEntry } from './PinEntry';
-import { pinMessage } from './pinMessage';
 import { WhosePin } from './ProfilePinDialog';
 import { removeProfilePin } from './removeProfilePin';
 import { setProfilePin } from './setProfilePin';
@@ -42,7 +42,7 @@ export function PinChangeFlow({ profile, task, onDone, onCancel }: PinChangeFlow
       if (task === 'remove') await removeProfilePin(profile.id, current ?? '');
       else await setProfilePin(profile.id, current, fresh ?? '');
     } catch (err) {
-      return restart(pinMessage(err, task === 'remove' ? 'Could not remove the PIN.' : 'Could not save the PIN.'));
+      return restart(errorText(err, task === 'remove' ? 'Could not remove the PIN.' : 'Could not save the PIN.'));
     }
     forget();
     onDone();
@@ -56,7 +56,7 @@ export function PinChangeFlow({ profile, task, onDone, onCancel }: PinChangeFlow
       try {
         await verifyProfilePin(profile.id, pin);
       } catch (err) {
-        return restart(pinMessage(err, 'Could not check the PIN.'));
+        return restart(errorText(err, 'Could not check the PIN.'));
       }
     } else if (step === 'new') {
       typed.current.new = pin;

@@ -1,10 +1,10 @@
 // Asks for a profile's PIN before it is chosen; the server checks it and counts the wrong ones.
+import { errorText } from '../../session/asError';
 import { DialogFrame } from '../../tvnav/DialogFrame';
 import { DialogCloseButton } from '../DialogCloseButton';
 import { ProfileGlyph } from '../ProfileMark';
 import type { ViewerProfile } from '../viewerProfile';
 import { PinEntry } from './PinEntry';
-import { pinMessage } from './pinMessage';
 import { verifyProfilePin } from './verifyProfilePin';
 import './pinDialogs.css';
 
@@ -21,7 +21,7 @@ export function ProfilePinDialog({ profile, onVerified, onClose }: ProfilePinDia
     try {
       await verifyProfilePin(profile.id, pin);
     } catch (err) {
-      return pinMessage(err, 'Could not check the PIN.');
+      return errorText(err, 'Could not check the PIN.');
     }
     onVerified();
     return null;

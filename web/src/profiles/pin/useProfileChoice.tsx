@@ -2,8 +2,8 @@
 // after its PIN is typed; the rest are chosen at once.
 import { useRef, useState, type ReactNode } from 'react';
 import { useTimedMessage } from '../../core/useTimedMessage';
+import { errorText } from '../../session/asError';
 import type { ViewerProfile } from '../viewerProfile';
-import { pinMessage } from './pinMessage';
 import { PIN_STATE_READ_FAILED, profileHasPin } from './profileHasPin';
 import { ProfilePinDialog } from './ProfilePinDialog';
 
@@ -42,7 +42,7 @@ export function useProfileChoice(onChosen: (profile: ViewerProfile) => void): Pr
     profileHasPin(profile.id)
       .then(
         (hasPin) => (hasPin ? setAsking({ ...profile, has_pin: true }) : onChosen(profile)),
-        (err: unknown) => failure.show({ text: pinMessage(err, PIN_STATE_READ_FAILED) }, ERROR_MS),
+        (err: unknown) => failure.show({ text: errorText(err, PIN_STATE_READ_FAILED) }, ERROR_MS),
       )
       .finally(() => {
         isDeciding.current = false;

@@ -1,24 +1,10 @@
 // One paying viewer for the memory bench, made through the API as the app's own flows make one:
 // the sign-up, the account record and viewer profile by the person, the approval by the owner.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { periodEnd } from '../../web/src/core/billingCalendar.js';
+import { client, COUNTRY, mustOk as check } from './seed.js';
 
 export const VIEWER_PASSWORD = 'bench-viewer-1';
 const VIEWER_EMAIL = 'viewer@bench.quendo.test';
-
-function client(baseUrl: string, anonKey: string, token?: string): SupabaseClient {
-  return createClient(baseUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
-    // Node 20 has no WebSocket of its own; the client is never subscribed.
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-}
-
-function check(what: string, res: { error: { message: string } | null }): void {
-  if (res.error) throw new Error(`memory bench viewer: ${what} failed: ${res.error.message}`);
-}
 
 async function signIn(baseUrl: string, anonKey: string, email: string, password: string): Promise<{ id: string; token: string }> {
   const res = await client(baseUrl, anonKey).auth.signInWithPassword({ email, password });
@@ -30,7 +16,7 @@ async function signIn(baseUrl: string, anonKey: string, email: string, password:
 export async function seedMemoryViewer(baseUrl: string, ownerEmail: string, ownerPassword: string): Promise<string> {
   const { anonKey } = (await (await fetch(`${baseUrl}/config.json`)).json()) as { anonKey: string };
   const owner = await signIn(baseUrl, anonKey, ownerEmail, ownerPassword);
-  const details = { full_name: 'Bench Viewer', phone: '555-0199', country: 'Trinidad & Tobago', plan: 'basic' };
+  const details = { full_name: 'Bench Viewer', phone: '555-0199', country: COUNTRY, plan: 'basic' };
   check('sign-up', await client(baseUrl, anonKey).auth.signUp({ email: VIEWER_EMAIL, password: VIEWER_PASSWORD, options: { data: details } }));
   const me = await signIn(baseUrl, anonKey, VIEWER_EMAIL, VIEWER_PASSWORD);
   const asMe = client(baseUrl, anonKey, me.token);

@@ -22,7 +22,8 @@ export type Seeded = {
   customers: Customer[];
 };
 
-function client(baseUrl: string, anonKey: string, token?: string): SupabaseClient {
+/** A client of the bench's server that keeps no session of its own; with `token`, as that caller. */
+export function client(baseUrl: string, anonKey: string, token?: string): SupabaseClient {
   return createClient(baseUrl, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
@@ -36,7 +37,7 @@ function must<T>(what: string, res: { data: T; error: { message: string } | null
   return res.data as NonNullable<T>;
 }
 
-function mustOk(what: string, res: { error: { message: string } | null }): void {
+export function mustOk(what: string, res: { error: { message: string } | null }): void {
   if (res.error) throw new Error(`seeding: ${what} failed: ${res.error.message}`);
 }
 

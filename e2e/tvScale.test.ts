@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LAPTOP, TV, startApp, type AppHarness } from './appHarness';
 import { CHROMIUM } from './browser';
+import { FIRE_TV_UA } from './tvnavHarness';
 import { seedViewer, withSession, type Viewer } from './viewerSession';
 
-const TV_UA = 'Mozilla/5.0 (Linux; Android 11; Android TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 const TV_720 = { width: 1280, height: 720 };
 
 /** The smallest font size of any visible text on the page, and the element that has it. */
@@ -49,7 +49,7 @@ describe.skipIf(!CHROMIUM)('the ten-foot scale in Chromium', () => {
       viewport,
       init: async (page) => {
         await withSession(viewer)(page);
-        if (tv) await page.addInitScript((ua) => Object.defineProperty(navigator, 'userAgent', { get: () => ua }), TV_UA);
+        if (tv) await page.addInitScript((ua) => Object.defineProperty(navigator, 'userAgent', { get: () => ua }), FIRE_TV_UA);
       },
     });
 

@@ -84,7 +84,8 @@ describe.skipIf(!CHROMIUM)('player screen', () => {
   const player = async (page: Page, base = BASES[0]!, path?: string): Promise<Frame> => {
     const find = () =>
       page.frames().find((f) => !f.isDetached() && f.url().startsWith(base) && (!path || new URL(f.url()).pathname === path));
-    await expect.poll(() => Boolean(find())).toBe(true);
+    // As long as a locator would wait: under load the embed's frame can take seconds to come.
+    await expect.poll(() => Boolean(find()), { timeout: 30_000 }).toBe(true);
     const frame = find()!;
     await frame.waitForFunction(() => typeof (window as unknown as { send?: unknown }).send === 'function');
     return frame;

@@ -375,17 +375,18 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
     const agent = await seedDashboardAgent(app.server);
     const page = await openDashboard(app, agent, { init: stubVisibility });
     let started = 0;
-    let inFlight = 0;
+    // A set, not a counter: a load that began before these listeners must not count as ending.
+    const open = new Set<Request>();
     let mostInFlight = 0;
     const isLoad = (r: Request) => r.url().includes('/rest/v1/agent_customers');
     page.on('request', (r) => {
       if (!isLoad(r)) return;
       started += 1;
-      inFlight += 1;
-      mostInFlight = Math.max(mostInFlight, inFlight);
+      open.add(r);
+      mostInFlight = Math.max(mostInFlight, open.size);
     });
     const done = (r: Request) => {
-      if (isLoad(r)) inFlight -= 1;
+      open.delete(r);
     };
     page.on('requestfinished', done);
     page.on('requestfailed', done);
@@ -393,7 +394,7 @@ describe.skipIf(!CHROMIUM)('agent dashboard in Chromium', () => {
     await expect.poll(() => started).toBeGreaterThanOrEqual(2);
 
     await setVisibility(page, 'hidden');
-    await expect.poll(() => inFlight).toBe(0);
+    await expect.poll(() => open.size, { timeout: 5000 }).toBe(0);
     const whenHidden = started;
     await page.waitForTimeout(3500);
     expect(started).toBe(whenHidden);

@@ -27,6 +27,7 @@ const OPEN_FOR_MS = 1000;
 const ENDED_FOR_MS = ACCESS_TOKEN_TTL_S * 1000;
 // Forgetting costs one read per forgotten session, so the maps are simply cleared when full.
 const MAX_ENTRIES = 100_000;
+const OPEN_SESSION_SQL = `SELECT 1 FROM auth.sessions WHERE id = $1::uuid AND user_id = $2::uuid`;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export async function createSessionGate(store: Store, opts: SessionGateOptions = {}): Promise<SessionGate> {
@@ -65,10 +66,11 @@ export async function createSessionGate(store: Store, opts: SessionGateOptions =
   }
 
   async function read(userId: string, sessionId: string): Promise<boolean> {
-    const res = await store.query(`SELECT 1 FROM auth.sessions WHERE id = $1::uuid AND user_id = $2::uuid`, [sessionId, userId]);
+    // Named: read on almost every request, so each connection plans it once.
+    const [res] = await store.batch([{ sql: OPEN_SESSION_SQL, params: [sessionId, userId], name: 'quendo_session_open' }]);
     // An announcement that arrived while reading wins: the row may have been read just before it went.
     if (isEnded(sessionId)) return false;
-    if (res.rows.length === 0) {
+    if (res!.rows.length === 0) {
       markEnded([sessionId]);
       return false;
     }

@@ -74,24 +74,59 @@ describe('a batch of statements', () => {
     for (const body of ['x', 'y', 'z']) await store.batch([insert(body, 'batch_test_insert')]);
     expect(await notes()).toEqual(['x', 'y', 'z']);
   });
+
+  it('counts each named statement by itself, the first run and the next ones alike', async () => {
+    const rename: BatchStatement = { sql: `UPDATE notes SET body = body || $1`, params: ['!'], name: 'batch_test_rename' };
+    const count: BatchStatement = { sql: 'SELECT body FROM notes WHERE body LIKE $1', params: ['%!'], name: 'batch_test_count' };
+    for (const run of ['first', 'again']) {
+      const results = await store.batch([insert(`${run}-a`, 'batch_test_insert'), insert(`${run}-b`, 'batch_test_insert'), rename, count]);
+      expect(results.map((r) => r.rowCount)).toEqual([1, 1, 2, 2]);
+      expect(await notes()).toEqual([`${run}-a!`, `${run}-b!`]);
+    }
+  });
 });
 
-describe('a statement of our own values', () => {
-  const echo = (values: (string | null)[]): BatchStatement => ({
-    sql: `SELECT ${values.map((_, i) => `$${i + 1}::text AS v${i + 1}`).join(', ')}`,
-    params: values,
-    ownValues: true,
+// Values that a store writing them into the statement's text could get wrong.
+const TRICKY_VALUES: [string, (string | null)[]][] = [
+  ['quotes', [`it's`, `''`, `'; DROP TABLE notes; --`]],
+  ['placeholders inside values', ['$2', '$1$1', '$10', 'x', 'y', 'z', 'a', 'b', 'c', 'last']],
+  ['backslashes and other characters', ['C:\\path\\', '\\x41', "\\'", 'naïve 東京', '{"a": "b\\"c"}', 'line\nbreak -- not a comment']],
+  ['nulls and empty text', [null, '', ' ']],
+];
+
+const echo = (values: (string | null)[], extra: Partial<BatchStatement>): BatchStatement => ({
+  sql: `SELECT ${values.map((_, i) => `$${i + 1}::text AS v${i + 1}`).join(', ')}`,
+  params: values,
+  ...extra,
+});
+
+describe.each<[string, (values: (string | null)[], n: number) => Partial<BatchStatement>]>([
+  ['of our own values', () => ({ ownValues: true })],
+  ['run by name', (_, n) => ({ name: `batch_test_echo_${n}` })],
+])('a statement %s', (_, extra) => {
+  it.each(TRICKY_VALUES.map(([label, values], n) => [label, values, n] as const))('reads back %s exactly as sent, every time', async (_, values, n) => {
+    for (let run = 0; run < 2; run++) {
+      const [res] = await store.batch([echo(values, extra(values, n))]);
+      expect(res!.rows).toEqual([Object.fromEntries(values.map((v, i) => [`v${i + 1}`, v]))]);
+    }
+    expect(await notes()).toEqual([]);
+  });
+});
+
+describe('a named statement with a value the database refuses', () => {
+  it('fails with the database\'s own error, keeps nothing, and serves the next batch', async () => {
+    const refused = store.batch([insert('kept?'), insert('a\u0000b', 'batch_test_insert')]);
+    await expect(refused).rejects.toMatchObject({ code: '22021' });
+    await store.batch([insert('after', 'batch_test_insert')]);
+    expect(await notes()).toEqual(['after']);
   });
 
-  it.each<[string, (string | null)[]]>([
-    ['quotes', [`it's`, `''`, `'; DROP TABLE notes; --`]],
-    ['placeholders inside values', ['$2', '$1$1', '$10', 'x', 'y', 'z', 'a', 'b', 'c', 'last']],
-    ['backslashes and other characters', ['C:\\path\\', '\\x41', 'naïve 東京', '{"a": "b\\"c"}']],
-    ['nulls and empty text', [null, '', ' ']],
-  ])('reads back %s exactly as sent', async (_, values) => {
-    const [res] = await store.batch([echo(values)]);
-    expect(res!.rows).toEqual([Object.fromEntries(values.map((v, i) => [`v${i + 1}`, v]))]);
-    expect(await notes()).toEqual([]);
+  it('keeps the connection in step after JSON nested too deeply to read', async () => {
+    const deep: BatchStatement = { sql: 'SELECT $1::text::json IS NULL AS x', params: ['['.repeat(20_000) + ']'.repeat(20_000)], name: 'batch_test_deep' };
+    await expect(store.batch([insert('lost'), deep])).rejects.toThrow();
+    const next = await store.batch([insert('kept'), { sql: 'SELECT $1::int AS n', params: [5], name: 'batch_test_int' }]);
+    expect(next[1]!.rows).toEqual([{ n: 5 }]);
+    expect(await notes()).toEqual(['kept']);
   });
 });
 

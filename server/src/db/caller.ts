@@ -21,7 +21,8 @@ export function asCaller<T>(store: Store, claims: Claims, fn: (tx: Queryable) =>
 
 const BECOME_CALLER = `SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`;
 
-function callerStatement(claims: Claims): BatchStatement {
+/** The statement that makes the rest of a transaction run as the caller. */
+export function callerStatement(claims: Claims): BatchStatement {
   return {
     sql: BECOME_CALLER,
     params: [claims.role, JSON.stringify(claims), String(REQUEST_TIME_LIMIT_MS)],

@@ -1,4 +1,4 @@
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { PGlite, type Results as PgliteResults, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { randomInt } from 'node:crypto';
 import type { BatchStatement, Queryable, QueryResult, Row, Store } from './store.js';
@@ -15,24 +15,70 @@ function wrap(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
   };
 }
 
-/** A text literal; standard_conforming_strings is on, so only quotes need doubling. */
-function literal(value: unknown): string {
-  if (value === null || value === undefined) return 'NULL';
-  const text = String(value);
-  if (text.includes('\0')) throw new Error('A value written into a statement holds a NUL character.');
-  return `'${text.replace(/'/g, "''")}'`;
+// Written into a statement, JSON or a pattern nested a few thousand deep overflows PGlite's stack
+// beyond repair, where bound it fails cleanly (see inStep). Depth is at most the number of
+// openers, which is cheap to count; text with more than this many goes bound.
+const MAX_OPENERS_IN_TEXT = 256;
+
+function openers(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // ( [ {
+    if (c === 40 || c === 91 || c === 123) n++;
+  }
+  return n;
 }
 
 /**
- * The statement with its values written in, as one simple query: a bound statement costs PGlite
- * five exchanges (parse, describe, bind, describe, execute), a simple one a single exchange.
+ * A value as an escaped string literal, read the same whatever standard_conforming_strings says;
+ * undefined for a value that only a bound parameter carries faithfully (binary data, objects,
+ * text with a NUL, which the database refuses with its own error when bound, or deeply nested text).
  */
-async function simpleQuery(tx: Pick<Transaction, 'exec'>, s: BatchStatement): Promise<QueryResult> {
-  const params = s.params ?? [];
-  // One pass, so that a value holding "$2" is never taken for a placeholder.
-  const sql = s.sql.replace(/\$(\d+)/g, (_, n: string) => literal(params[Number(n) - 1]));
-  const res = (await tx.exec(sql)).at(-1);
-  return { rows: (res?.rows ?? []) as Row[], rowCount: res?.affectedRows ?? res?.rows.length ?? 0 };
+function literal(value: unknown): string | undefined {
+  if (value === null || value === undefined) return 'NULL';
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' || typeof value === 'bigint') text = String(value);
+  else if (typeof value === 'boolean') text = value ? 't' : 'f';
+  else return undefined;
+  if (text.includes('\0') || openers(text) > MAX_OPENERS_IN_TEXT) return undefined;
+  return `E'${text.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
+
+/** The values of a statement as literals, or undefined when one of them must be bound. */
+function literals(params: readonly unknown[]): string[] | undefined {
+  const out: string[] = [];
+  for (const p of params) {
+    const l = literal(p);
+    if (l === undefined) return undefined;
+    out.push(l);
+  }
+  return out;
+}
+
+/** The statement with its values written in. One pass, so that a value holding "$2" is never taken for a placeholder. */
+function withValues(sql: string, values: readonly string[]): string {
+  return sql.replace(/\$(\d+)/g, (_, n: string) => values[Number(n) - 1] ?? 'NULL');
+}
+
+const NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** A batch statement as the text of a simple query, or undefined when it goes as a bound one. */
+function simpleText(s: BatchStatement): string | undefined {
+  const values = literals(s.params ?? []);
+  if (!values) return undefined;
+  if (s.ownValues) return withValues(s.sql, values);
+  if (!s.name) return undefined;
+  return values.length === 0 ? `EXECUTE ${s.name}` : `EXECUTE ${s.name}(${values.join(', ')})`;
+}
+
+type ScriptResult = PgliteResults & { command?: string; rowCount?: number };
+
+/** Rows written for a write, rows returned otherwise, as the PostgreSQL store counts. */
+function resultOf(res: ScriptResult): QueryResult {
+  const written = res.command && /^(INSERT|UPDATE|DELETE|MERGE)$/.test(res.command);
+  return { rows: res.rows as Row[], rowCount: written ? (res.rowCount ?? 0) : res.rows.length };
 }
 
 /** Raised for a transaction whose statements the embedded database lost track of: nothing of it was kept. */
@@ -85,38 +131,92 @@ export async function openPglite(dataDir: string): Promise<Store> {
   });
   await db.exec(`SET TimeZone = 'UTC'`);
   const plain = wrap(db);
+  // Names prepared on this connection; a PREPARE outlives the transaction it ran in, even a rolled-back one.
+  const prepared = new Set<string>();
   // The checks run inside PGlite's transaction lock, so the next caller starts on a connection in step.
-  const inTransaction = <T>(fn: (tx: Transaction) => Promise<T>): Promise<T> =>
+  // `fn` calls `inStepSeen` once a marker of its own came back, which spares the closing one.
+  const inTransaction = <T>(fn: (tx: Transaction, inStepSeen: () => void) => Promise<T>): Promise<T> =>
     db.transaction(async (tx) => {
       let result: T;
+      let seen = false;
       try {
-        result = await fn(tx);
+        result = await fn(tx, () => (seen = true));
       } catch (err) {
         // An ordinary failure leaves the transaction aborted: end it here and check the replies.
         await tx.exec('ROLLBACK').catch(() => undefined);
         if (db.isInTransaction() || !(await inStep(tx))) await resync(db, tx);
         throw err;
       }
-      if (!(await inStep(tx))) {
+      if (!seen && !(await inStep(tx))) {
         await resync(db, tx);
         throw new LostStepError();
       }
       return result;
     });
+
+  /** Prepares the named statements that will run by name and are not prepared yet. */
+  async function prepare(tx: Transaction, statements: readonly BatchStatement[]): Promise<void> {
+    for (const s of statements) {
+      if (!s.name || s.ownValues || prepared.has(s.name) || !literals(s.params ?? [])) continue;
+      if (!NAME.test(s.name)) throw new Error(`"${s.name}" cannot name a statement.`);
+      try {
+        await tx.exec(`PREPARE ${s.name} AS ${s.sql}`);
+      } catch (err) {
+        // Prepared before, by a PREPARE whose answer went astray.
+        if ((err as { code?: unknown }).code !== '42P05') throw err;
+      }
+      prepared.add(s.name);
+    }
+  }
+
+  /**
+   * A batch costs PGlite an exchange per simple query and five per bound one, and planning for each
+   * unprepared one. Named statements run as EXECUTE with their values written in, and every run
+   * of statements that can go as text is sent as one script, the last with the marker that shows
+   * the replies are in step.
+   */
+  const batch: Store['batch'] = (statements, check) =>
+    inTransaction(async (tx, inStepSeen) => {
+      await prepare(tx, statements);
+      const results: QueryResult[] = [];
+      let script: string[] = [];
+      const runScript = async (withMarker: boolean) => {
+        const marker = randomInt(1, 2 ** 31 - 1);
+        const texts = withMarker ? [...script, `SELECT ${marker}::int AS m`] : script;
+        script = [];
+        if (texts.length === 0) return;
+        // Each statement on its own lines, so that a closing comment cannot hide the next.
+        const out = (await tx.exec(texts.join('\n;\n'))) as ScriptResult[];
+        if (out.length !== texts.length) throw new LostStepError();
+        if (withMarker) {
+          if ((out.pop()?.rows[0] as { m?: unknown } | undefined)?.m !== marker) throw new LostStepError();
+          inStepSeen();
+        }
+        for (const res of out) results.push(resultOf(res));
+      };
+      let lastWasText = true;
+      for (const s of statements) {
+        const text = simpleText(s);
+        lastWasText = text !== undefined;
+        if (text !== undefined) {
+          script.push(text);
+          continue;
+        }
+        await runScript(false);
+        const res = await tx.query(s.sql, s.params as unknown[] | undefined);
+        results.push({ rows: res.rows as Row[], rowCount: res.affectedRows ?? res.rows.length });
+      }
+      await runScript(lastWasText);
+      check?.(results);
+      return results;
+    });
+
   return {
     kind: 'pglite',
     query: plain.query,
     exec: plain.exec,
     transaction: (fn) => inTransaction((tx) => fn(wrap(tx))),
-    // In-process, so nothing is gained by sending statements together: one transaction, in turn.
-    batch: (statements, check) =>
-      inTransaction(async (tx) => {
-        const q = wrap(tx);
-        const results: QueryResult[] = [];
-        for (const s of statements) results.push(await (s.ownValues ? simpleQuery(tx, s) : q.query(s.sql, s.params)));
-        check?.(results);
-        return results;
-      }),
+    batch,
     listen: async (channel, onPayload) => {
       const stop = await db.listen(channel, onPayload);
       return () => stop();

@@ -4,7 +4,7 @@
 // highest id it saw. Instead each read also returns the snapshot it was taken in: every
 // transaction below that snapshot's xmin has ended, so the next read asks only for changes of
 // transactions from that xmin on, leaving out those already handed out.
-import type { Queryable } from '../db/store.js';
+import type { Queryable, Store } from '../db/store.js';
 import { toPgArray } from '../rest/plan.js';
 import type { ChangeType } from './bindings.js';
 
@@ -54,6 +54,8 @@ type ChangeRow = {
 };
 
 // The snapshot is the statement's own, so it tells exactly which transactions the scan could see.
+// The xid range has an upper end so that, without statistics (PGlite never gathers them), the
+// planner still takes the xid index instead of walking the whole log in id order.
 const READ_SQL = `
   SELECT s.snap, c.id::text AS id, c.xid::text AS xid, c.schema_name AS schema, c.table_name AS "table", c.op AS type,
     c.record, c.old_record AS "oldRecord",
@@ -61,7 +63,8 @@ const READ_SQL = `
   FROM (SELECT pg_current_snapshot()::text AS snap) AS s
   LEFT JOIN LATERAL (
     SELECT * FROM internal.changes
-    WHERE xid >= $1::xid8 AND ($2::text[] IS NULL OR table_name = ANY ($2::text[])) AND id <> ALL ($3::bigint[])
+    WHERE xid BETWEEN $1::xid8 AND '18446744073709551615'::xid8
+      AND ($2::text[] IS NULL OR table_name = ANY ($2::text[])) AND id <> ALL ($3::bigint[])
     ORDER BY id LIMIT $4
   ) AS c ON true
   ORDER BY c.id`;
@@ -95,14 +98,17 @@ export class ChangeLogReader {
    * The changes committed since the last read, in the order they were written, of the given tables
    * (null: all). `more` says a page was full and the next read should follow at once.
    */
-  async read(db: Queryable, tables: readonly string[] | null): Promise<{ changes: LoggedChange[]; more: boolean }> {
+  async read(db: Pick<Store, 'batch'>, tables: readonly string[] | null): Promise<{ changes: LoggedChange[]; more: boolean }> {
     if (this.from === undefined) return { changes: [], more: false };
-    const { rows } = await db.query<ChangeRow>(READ_SQL, [
-      this.from.toString(),
-      tables ? toPgArray(tables) : null,
-      toPgArray([...this.handedOut.keys()]),
-      this.pageSize,
+    const [result] = await db.batch([
+      {
+        sql: READ_SQL,
+        params: [this.from.toString(), tables ? toPgArray(tables) : null, toPgArray([...this.handedOut.keys()]), this.pageSize],
+        // Read every few milliseconds: planned once per connection.
+        name: 'quendo_change_log_read',
+      },
     ]);
+    const rows = result!.rows as ChangeRow[];
     if (this.from === undefined) return { changes: [], more: false };
     const changes: LoggedChange[] = [];
     for (const r of rows) {

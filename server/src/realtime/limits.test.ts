@@ -100,17 +100,24 @@ afterAll(async () => server?.close());
 
 /** Counts the store's transactions begun from now until `stop`. */
 /** Records each visibility statement the feed sends (the callers it carries), until stopped. */
+/** The callers of each visibility check: one statement on PostgreSQL, one batch on PGlite. */
 function watchChecks(store: Store): { readonly callers: number[]; stop(): void } {
-  const query = store.query;
+  const { query, batch } = store;
   const callers: number[] = [];
   store.query = ((sql: string, params?: readonly unknown[]) => {
     if (sql.includes('internal.feed_visible')) callers.push((JSON.parse(String(params![1])) as unknown[]).length);
     return query(sql, params);
   }) as Store['query'];
+  store.batch = (statements, check) => {
+    if (statements.some((s) => s.name?.startsWith('quendo_feed_visible'))) {
+      callers.push(statements.filter((s) => s.sql.includes("set_config('request.jwt.claims'")).length);
+    }
+    return batch(statements, check);
+  };
   return {
     callers,
     stop: () => {
-      store.query = query;
+      Object.assign(store, { query, batch });
     },
   };
 }

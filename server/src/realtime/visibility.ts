@@ -1,11 +1,14 @@
 // Whether callers may see changed rows, decided by the database under each caller's claims. A row
 // that still exists is selected by primary key with row-level security on. A row that is gone
 // (deleted, or deleted since an insert or update) cannot be selected, so the table's SELECT
-// policies judge it as it was (see catalog.ts). All callers of a batch are checked in one
-// statement: internal.feed_visible switches to each caller's role and claims in turn, exactly as a
-// request sets them, and runs that caller's queries, one per table and kind.
+// policies judge it as it was (see catalog.ts). All callers of a batch are checked in one round
+// trip, each caller's role and claims switched in before its queries (one per table and kind)
+// exactly as a request sets them: on PostgreSQL by one statement, internal.feed_visible, which
+// sends each query and its rows once; on PGlite, where a statement costs little to send and a
+// function call more, by one transaction of statements run by name.
 import type { Claims } from '../auth/jwt.js';
-import type { Queryable } from '../db/store.js';
+import { callerStatement } from '../db/caller.js';
+import type { BatchStatement, Queryable, Store } from '../db/store.js';
 import type { FeedTable } from './catalog.js';
 
 export type RowToCheck = {
@@ -65,7 +68,7 @@ function queriesOf(claims: Claims, checks: RowToCheck[]): { query: Query; checks
  * each caller is checked alone, so that a caller whose check fails sees nothing and the others are
  * answered all the same.
  */
-export async function visibleRowsOfCallers(db: Queryable, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
+export async function visibleRowsOfCallers(db: Store, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
   try {
     return await checkTogether(db, callers);
   } catch (err) {
@@ -93,7 +96,7 @@ function textOf(claims: Claims): string {
   return text;
 }
 
-async function checkTogether(db: Queryable, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
+async function checkTogether(db: Store, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
   const visible = callers.map(() => new Set<number>());
   // Callers of one batch mostly ask about the same rows: each query (text and rows) is sent once
   // and every caller names the ones it runs.
@@ -119,6 +122,7 @@ async function checkTogether(db: Queryable, callers: readonly CallerCheck[]): Pr
     answers.push({ caller, checks });
   });
   if (payload.length === 0) return visible;
+  if (db.kind === 'pglite') return checkInTurn(db, callers, queries, answers, visible);
 
   // One statement: its transaction ends with it, and with it the callers' roles and claims.
   const result = await db.query<{ caller: number; query: number; pos: number }>(
@@ -130,5 +134,46 @@ async function checkTogether(db: Queryable, callers: readonly CallerCheck[]): Pr
     const check = entry?.checks.get(query)?.[pos - 1];
     if (entry && check) visible[entry.caller]!.add(check.key);
   }
+  return visible;
+}
+
+// A name per query text, the same on every connection; the texts are few (a table's kinds of check).
+const queryNames = new Map<string, string>();
+
+function nameOf(sql: string): string {
+  let name = queryNames.get(sql);
+  if (name === undefined) queryNames.set(sql, (name = `quendo_feed_visible_${queryNames.size}`));
+  return name;
+}
+
+/** Each caller's settings and then its queries, all in one transaction. */
+async function checkInTurn(
+  db: Store,
+  callers: readonly CallerCheck[],
+  queries: Query[],
+  answers: { caller: number; checks: Map<number, RowToCheck[]> }[],
+  visible: Set<number>[],
+): Promise<Set<number>[]> {
+  // A generic plan per query, so that hundreds of callers cost one planning; row-level security
+  // holds as for any prepared statement, the policies reading each caller's claims as it runs.
+  const statements: BatchStatement[] = [{ sql: `SELECT set_config('plan_cache_mode', 'force_generic_plan', true)`, ownValues: true }];
+  const asked: { caller: number; checks: RowToCheck[] }[] = [];
+  for (const { caller, checks } of answers) {
+    statements.push(callerStatement(callers[caller]!.claims));
+    for (const [index, answered] of checks) {
+      const query = queries[index]!;
+      asked[statements.length] = { caller, checks: answered };
+      statements.push({ sql: query.sql, params: [JSON.stringify(query.rows)], name: nameOf(query.sql) });
+    }
+  }
+  const results = await db.batch(statements);
+  results.forEach((result, n) => {
+    const entry = asked[n];
+    if (!entry) return;
+    for (const row of result.rows as { pos: number | string }[]) {
+      const check = entry.checks[Number(row.pos) - 1];
+      if (check) visible[entry.caller]!.add(check.key);
+    }
+  });
   return visible;
 }

@@ -6,6 +6,7 @@ import { getRequestListener } from '@hono/node-server';
 import { createKeys } from './auth/jwt.js';
 import type { AuthLimits } from './auth/limits.js';
 import { createSessionGate } from './auth/sessionGate.js';
+import { startUpkeep } from './db/upkeep.js';
 import { ensureOwner, writeDatabaseSettings, type OwnerResult } from './bootstrap.js';
 import type { ServerContext } from './context.js';
 import { migrate } from './db/migrate.js';
@@ -67,6 +68,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
   const realtime = await attachRealtime(server, ctx);
+  const stopUpkeep = startUpkeep(store);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -79,6 +81,7 @@ export async function startServer(settings: Settings, opts: StartOptions = {}): 
     ctx,
     owner,
     async close() {
+      await stopUpkeep();
       await realtime.close();
       await ctx.sessions.close();
       server.closeAllConnections();

@@ -30,9 +30,18 @@ export function killAllServers(): void {
 
 export type ServerEnv = Record<string, string>;
 
+/** The node flags of `npm run serve`, so that what is measured is the server as it is run. */
+function servedNodeFlags(): string[] {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> };
+  const m = /^tsx((?:\s+--\S+)*)\s+server\/src\/main\.ts$/.exec(pkg.scripts.serve ?? '');
+  if (!m) throw new Error(`The "serve" script is no longer "tsx [node flags] server/src/main.ts": ${pkg.scripts.serve}`);
+  return m[1]!.split(/\s+/).filter(Boolean);
+}
+
 /**
- * Starts `npx tsx server/src/main.ts` on a port of its own choosing (PORT=0) and waits for its
- * start line. Each server gets its own process group so a stop reaches the launchers too.
+ * Starts `npx tsx server/src/main.ts` with the node flags of `npm run serve` on a port of its own
+ * choosing (PORT=0) and waits for its start line. Each server gets its own process group so a
+ * stop reaches the launchers too.
  */
 export async function startServerProcess(
   env: ServerEnv,
@@ -41,7 +50,7 @@ export async function startServerProcess(
 ): Promise<ServerProcess> {
   const timeoutMs = opts.timeoutMs ?? 90_000;
   // Node flags go on tsx's command line: node refuses some (--cpu-prof) in NODE_OPTIONS.
-  const child = spawn('npx', ['tsx', ...(opts.nodeFlags ?? []), 'server/src/main.ts'], {
+  const child = spawn('npx', ['tsx', ...servedNodeFlags(), ...(opts.nodeFlags ?? []), 'server/src/main.ts'], {
     env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

@@ -7,8 +7,8 @@ import type { Store } from './store.js';
 const CHANGE_LOG_EVERY_MS = 30_000;
 /** Every table of ours, statistics included: a few hundred milliseconds on one connection. */
 const ALL_TABLES_EVERY_MS = 15 * 60_000;
-/** The first full pass, once the start's own work is done. */
-const FIRST_PASS_AFTER_MS = 60_000;
+/** The first full pass: late enough to stay clear of the start and of a short run's traffic. */
+const FIRST_PASS_AFTER_MS = 10 * 60_000;
 
 export type UpkeepTimes = { changeLogEveryMs: number; allTablesEveryMs: number; firstPassAfterMs: number };
 

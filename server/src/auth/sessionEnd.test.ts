@@ -7,6 +7,13 @@ import { signedUp } from './testSupport.js';
 
 type Tokens = { access: string; refresh: string };
 
+// Callers may add their own notes, so that a write can be refused.
+const WRITABLE_NOTES_SQL = `
+  CREATE POLICY rt_notes_add ON public.rt_notes FOR INSERT TO authenticated WITH CHECK (user_id = auth.uid());
+  GRANT INSERT (user_id, body) ON public.rt_notes TO authenticated;
+  GRANT USAGE ON SEQUENCE public.rt_notes_id_seq TO authenticated;
+`;
+
 const ENDED = { code: 'session_not_found', message: 'Your session has ended. Please sign in again.' };
 
 describe('a session that ends stops working everywhere at once', () => {
@@ -16,7 +23,7 @@ describe('a session that ends stops working everywhere at once', () => {
 
   beforeAll(async () => {
     // No grace for a spent refresh token, so presenting it again ends the session at once.
-    server = await startTestServer({ setupSql: FIXTURE_SQL, authLimits: { refreshReuseGraceSeconds: 0 } });
+    server = await startTestServer({ setupSql: FIXTURE_SQL + WRITABLE_NOTES_SQL, authLimits: { refreshReuseGraceSeconds: 0 } });
   });
   afterAll(async () => {
     await Promise.all(feeds.map((f) => f.close()));
@@ -63,6 +70,21 @@ describe('a session that ends stops working everywhere at once', () => {
     expect(await fn.json()).toMatchObject(ENDED);
   }
 
+  /** The user a token names, read without asking the server (which would see the session open). */
+  function userOf(token: string): string {
+    return (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { sub: string }).sub;
+  }
+
+  /** Ends the user's sessions with no notice to the server processes, as a lost notice would. */
+  async function endUnannounced(userId: string): Promise<void> {
+    await server.store.exec(`ALTER TABLE auth.sessions DISABLE TRIGGER sessions_ended`);
+    try {
+      await server.store.query(`DELETE FROM auth.sessions WHERE user_id = $1`, [userId]);
+    } finally {
+      await server.store.exec(`ALTER TABLE auth.sessions ENABLE TRIGGER sessions_ended`);
+    }
+  }
+
   const endings: [string, (d: { phone: SupabaseClient; tv: SupabaseClient; tvTokens: Tokens }) => Promise<void>][] = [
     ['sign-out everywhere from another device', async ({ phone }) => void expect((await phone.auth.signOut({ scope: 'global' })).error).toBeNull()],
     ['sign-out of this device', async ({ tv }) => void expect((await tv.auth.signOut({ scope: 'local' })).error).toBeNull()],
@@ -103,14 +125,7 @@ describe('a session that ends stops working everywhere at once', () => {
     const feed = new FeedClient(server, access);
     feeds.push(feed);
     const sub = await feed.subscribe(`unannounced-${counter++}`, [{ event: '*' }]);
-    await server.store.exec(`ALTER TABLE auth.sessions DISABLE TRIGGER sessions_ended`);
-    try {
-      await server.store.query(`DELETE FROM auth.sessions WHERE user_id = (SELECT id FROM auth.users WHERE email = $1)`, [
-        (await tv.auth.getUser()).data.user!.email,
-      ]);
-    } finally {
-      await server.store.exec(`ALTER TABLE auth.sessions ENABLE TRIGGER sessions_ended`);
-    }
+    await endUnannounced(userOf(access));
     // The client's heartbeat makes the server look again.
     await vi.waitFor(
       async () => {
@@ -120,6 +135,23 @@ describe('a session that ends stops working everywhere at once', () => {
       { timeout: 5000, interval: 100 },
     );
     await vi.waitFor(async () => expect((await restAnswer(server, access)).error).toMatchObject(ENDED), { timeout: 5000, interval: 100 });
+  });
+
+  it("keeps nothing of a write whose session the server had not seen end, and takes a live session's first write", async () => {
+    const notes = async (body: string) => (await server.store.query(`SELECT user_id::text FROM public.rt_notes WHERE body = $1`, [body])).rows;
+    const ended = await tokensOf((await twoDevices()).tv);
+    // Never used before, so the server does not know the session: the write's own transaction asks.
+    await endUnannounced(userOf(ended.access));
+    const refused = await clientWithToken(server, ended.access).from('rt_notes').insert({ user_id: userOf(ended.access), body: 'after the end' });
+    expect(refused.status).toBe(401);
+    expect(refused.error).toMatchObject(ENDED);
+    expect(await notes('after the end')).toEqual([]);
+    await expectEnded(ended.access);
+
+    const live = await tokensOf((await twoDevices()).tv);
+    const taken = await clientWithToken(server, live.access).from('rt_notes').insert({ user_id: userOf(live.access), body: 'first write' });
+    expect(taken.error).toBeNull();
+    expect(await notes('first write')).toEqual([{ user_id: userOf(live.access) }]);
   });
 
   it('keeps the session that changed the password, and every other account, working', async () => {

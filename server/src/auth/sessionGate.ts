@@ -9,6 +9,10 @@ export const SESSIONS_ENDED_CHANNEL = 'quendo_sessions_ended';
 
 export type SessionGate = {
   isOpen(userId: string, sessionId: string): Promise<boolean>;
+  /** What is known without reading: open, ended, or undefined when it must be read. */
+  known(userId: string, sessionId: string): boolean | undefined;
+  /** Records a session found open by a read made elsewhere (inside a request's own transaction). */
+  foundOpen(sessionId: string): void;
   /** Records sessions this process has just ended, before the announcement comes back. */
   markEnded(sessionIds: readonly string[]): void;
   /** Called with every batch of ended sessions, announced or marked here. */
@@ -65,27 +69,37 @@ export async function createSessionGate(store: Store, opts: SessionGateOptions =
     }
   }
 
+  function foundOpen(sessionId: string): void {
+    // An announcement that arrived while reading wins: the row may have been read just before it went.
+    if (isEnded(sessionId)) return;
+    if (openUntil.size >= MAX_ENTRIES) openUntil.clear();
+    openUntil.set(sessionId, now() + openForMs);
+  }
+
+  function known(userId: string, sessionId: string): boolean | undefined {
+    if (!UUID.test(sessionId) || !UUID.test(userId)) return false;
+    if (isEnded(sessionId)) return false;
+    if ((openUntil.get(sessionId) ?? 0) > now()) return true;
+    return undefined;
+  }
+
   async function read(userId: string, sessionId: string): Promise<boolean> {
     // Named: read on almost every request, so each connection plans it once.
     const [res] = await store.batch([{ sql: OPEN_SESSION_SQL, params: [sessionId, userId], name: 'quendo_session_open' }]);
-    // An announcement that arrived while reading wins: the row may have been read just before it went.
-    if (isEnded(sessionId)) return false;
     if (res!.rows.length === 0) {
       markEnded([sessionId]);
       return false;
     }
-    if (openUntil.size >= MAX_ENTRIES) openUntil.clear();
-    openUntil.set(sessionId, now() + openForMs);
-    return true;
+    foundOpen(sessionId);
+    return !isEnded(sessionId);
   }
 
   const unlisten = await store.listen(SESSIONS_ENDED_CHANNEL, (payload) => markEnded(payload.split(',')));
 
   return {
     async isOpen(userId, sessionId) {
-      if (!UUID.test(sessionId) || !UUID.test(userId)) return false;
-      if (isEnded(sessionId)) return false;
-      if ((openUntil.get(sessionId) ?? 0) > now()) return true;
+      const answer = known(userId, sessionId);
+      if (answer !== undefined) return answer;
       // Requests arriving together for one session share one read.
       let pending = reading.get(sessionId);
       if (!pending) {
@@ -94,6 +108,8 @@ export async function createSessionGate(store: Store, opts: SessionGateOptions =
       }
       return pending;
     },
+    known,
+    foundOpen,
     markEnded,
     onEnded(listener) {
       listeners.add(listener);

@@ -35,16 +35,20 @@ export function callerStatement(claims: Claims): BatchStatement {
 /**
  * One statement as the caller, in a transaction of its own, sent together with the setting of the
  * caller (see `asCaller`). `check` sees its result before the commit and throws to undo it.
+ * `first` runs before, as the server (a check that fails the whole transaction).
  */
 export async function queryAsCaller(
   store: Store,
   claims: Claims,
   statement: BatchStatement,
   check?: (result: QueryResult) => void,
+  first?: BatchStatement,
 ): Promise<QueryResult> {
-  const checkLast: BatchCheck | undefined = check && ((results) => check(results[1]!));
-  const results = await store.batch([callerStatement(claims), statement], checkLast);
-  return results[1]!;
+  const statements = [...(first ? [first] : []), callerStatement(claims), statement];
+  const last = statements.length - 1;
+  const checkLast: BatchCheck | undefined = check && ((results) => check(results[last]!));
+  const results = await store.batch(statements, checkLast);
+  return results[last]!;
 }
 
 /**

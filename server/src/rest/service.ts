@@ -3,8 +3,9 @@
 // HTTP objects: the transport hands in the parts of a request and writes the answer it gets back.
 import type { ServerContext } from '../context.js';
 import { queryAsCaller } from '../db/caller.js';
-import { toApiError } from '../http/errors.js';
-import { admittedCallers, type CallerOf } from './callers.js';
+import { SESSION_ENDED_CODE, SESSION_ENDED_MESSAGE } from '../http/caller.js';
+import { ApiError, toApiError } from '../http/errors.js';
+import { admittedCallers, isSessionEnded, sessionCheck } from './callers.js';
 import { parseRequest, type RawRequest } from './parse.js';
 import { argNames, planRequest, type Plan } from './plan.js';
 import { checkAnswerSize, checkRows, errorAnswer, readOutcome, respond, type Answer, type Outcome } from './respond.js';
@@ -40,7 +41,7 @@ function mayBeUndone(plan: Plan, shape: Shape): boolean {
 export async function createRestService(ctx: ServerContext): Promise<RestService> {
   // Read once: the schema changes only with a migration, which comes with a restart.
   const schema: SchemaCache = await loadSchemaCache(ctx.store);
-  const callerOf: CallerOf = admittedCallers(ctx.keys, ctx.sessions);
+  const callerOf = admittedCallers(ctx.keys, ctx.sessions);
   const nameOf = statementNames();
   const clockGuard = ctx.store.kind === 'pglite';
   const plans = planCache();
@@ -48,7 +49,7 @@ export async function createRestService(ctx: ServerContext): Promise<RestService
   return async (target, req) => {
     let signedIn = false;
     try {
-      const claims = await callerOf(req.token);
+      const { claims, sessionToCheck } = await callerOf(req.token);
       signedIn = claims.role === 'authenticated';
       const body = req.method === 'POST' || req.method === 'PATCH' ? req.body : undefined;
       const asked = { method: req.method, target, query: req.query, headers: req.headers, body };
@@ -79,6 +80,17 @@ export async function createRestService(ctx: ServerContext): Promise<RestService
         claims,
         { sql: statement.sql, params: statement.params, name: nameOf(statement.sql) },
         mayBeUndone(plan, statement.shape) ? check : undefined,
+        sessionToCheck && sessionCheck(sessionToCheck),
+      ).then(
+        (res) => {
+          if (sessionToCheck) ctx.sessions.foundOpen(sessionToCheck.sessionId);
+          return res;
+        },
+        (err: unknown) => {
+          if (!sessionToCheck || !isSessionEnded(err)) throw err;
+          ctx.sessions.markEnded([sessionToCheck.sessionId]);
+          throw new ApiError(401, SESSION_ENDED_CODE, SESSION_ENDED_MESSAGE);
+        },
       );
       if (!outcome) check(result);
       return respond(plan, statement.shape, outcome!);

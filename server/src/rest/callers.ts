@@ -45,8 +45,8 @@ export function admittedCallers(keys: Keys, sessions: SessionGate): (token: stri
   return async (token) => {
     const claims = await remembered(token);
     const { sub, session_id: sessionId } = claims;
-    // A new password comes before anything else only for an open session: read it first, as
-    // every other route does.
+    // A token that must choose a new password gets 403 only while its session is open (401
+    // otherwise), so its session is read first, as on every other route.
     if (claims.role !== 'authenticated' || !sub || !sessionId || mustChangePassword(claims)) {
       return { claims: await admitCaller(claims, sessions) };
     }

@@ -62,3 +62,25 @@ describe('PGlite store after a failed statement', () => {
     expect(await notes()).toEqual([]);
   });
 });
+
+describe('PGlite write count', () => {
+  let store: Store;
+  beforeAll(async () => {
+    store = await openPglite('memory://');
+    await store.exec('CREATE TABLE counted (n int)');
+  });
+  afterAll(async () => store?.close());
+
+  it.each<[string, boolean, (s: Store) => Promise<unknown>]>([
+    ['a query', true, (s) => s.query('INSERT INTO counted VALUES (1)')],
+    ['a script', true, (s) => s.exec('INSERT INTO counted VALUES (2)')],
+    ['a transaction', true, (s) => s.transaction((tx) => tx.query('INSERT INTO counted VALUES (3)'))],
+    ['a batch', true, (s) => s.batch([{ sql: 'INSERT INTO counted VALUES ($1)', params: [4] }])],
+    ['a failed batch', true, (s) => s.batch([{ sql: 'INSERT INTO counted VALUES (5)' }, { sql: 'SELECT 1 / 0' }]).catch(() => undefined)],
+    ['a batch of reads only', false, (s) => s.batch([{ sql: 'SELECT count(*) FROM counted', readsOnly: true }])],
+  ])('after %s, has moved: %s', async (_, moves, run) => {
+    const before = store.writeGeneration!();
+    await run(store);
+    expect(store.writeGeneration!() !== before).toBe(moves);
+  });
+});

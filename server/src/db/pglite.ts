@@ -211,12 +211,20 @@ export async function openPglite(dataDir: string): Promise<Store> {
       return results;
     });
 
+  // Counted once each operation has ended (committed or not), so a reader that notes the count
+  // before it reads has seen every change of an operation counted by then.
+  let generation = 0;
+  const counted = <T>(work: Promise<T>): Promise<T> =>
+    work.finally(() => {
+      generation++;
+    });
   return {
     kind: 'pglite',
-    query: plain.query,
-    exec: plain.exec,
-    transaction: (fn) => inTransaction((tx) => fn(wrap(tx))),
-    batch,
+    query: (sql, params) => counted(plain.query(sql, params)),
+    exec: (sql) => counted(plain.exec(sql)),
+    transaction: (fn) => counted(inTransaction((tx) => fn(wrap(tx)))),
+    batch: (statements, check) => (statements.every((s) => s.readsOnly) ? batch(statements, check) : counted(batch(statements, check))),
+    writeGeneration: () => generation,
     listen: async (channel, onPayload) => {
       const stop = await db.listen(channel, onPayload);
       return () => stop();

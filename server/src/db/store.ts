@@ -30,6 +30,8 @@ export type BatchStatement = {
    * exchanges are costly may write them into the text as literals and send one simple query.
    */
   ownValues?: boolean;
+  /** It writes nothing: a batch of only such statements is not counted by `writeGeneration`. */
+  readsOnly?: boolean;
 };
 
 /**
@@ -48,6 +50,11 @@ export interface Store extends Queryable {
    * failure, having kept nothing.
    */
   batch(statements: readonly BatchStatement[], check?: BatchCheck): Promise<QueryResult[]>;
+  /**
+   * Where only this process writes (PGlite, whose folder one process holds), a number that changes
+   * once any operation that may have written has ended; absent where other processes write too.
+   */
+  writeGeneration?(): number;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

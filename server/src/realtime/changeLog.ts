@@ -106,6 +106,7 @@ export class ChangeLogReader {
         params: [this.from.toString(), tables ? toPgArray(tables) : null, toPgArray([...this.handedOut.keys()]), this.pageSize],
         // Read every few milliseconds: planned once per connection.
         name: 'quendo_change_log_read',
+        readsOnly: true,
       },
     ]);
     const rows = result!.rows as ChangeRow[];

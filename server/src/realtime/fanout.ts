@@ -99,13 +99,22 @@ export class ChangeFanout {
   }
 
   private async readOn(): Promise<void> {
+    // Where only this process writes, the store's write count when the last read that succeeded
+    // began: while it stands, nothing can have been written since, and the read is skipped.
+    let readAt: number | undefined;
+    let more = false;
     while (!this.stopped && (this.joining > 0 || !this.registry.empty)) {
       const began = Date.now();
-      let more = false;
+      const generation = this.store.writeGeneration?.();
+      const idle = !more && generation !== undefined && generation === readAt;
+      more = false;
       try {
-        const read = await this.reader.read(this.store, this.registry.watchedTables());
-        more = read.more;
-        if (read.changes.length > 0) await this.deliver(read.changes);
+        if (!idle) {
+          const read = await this.reader.read(this.store, this.registry.watchedTables());
+          readAt = generation;
+          more = read.more;
+          if (read.changes.length > 0) await this.deliver(read.changes);
+        }
       } catch (err) {
         console.error('[realtime] delivering changes failed:', (err as Error).message);
       }

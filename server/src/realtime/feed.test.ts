@@ -319,6 +319,28 @@ describe('change feed', () => {
     expect(fSub.inboxes[0]!.events).toEqual([]);
   });
 
+  it.runIf(TEST_STORE === 'pglite')('reads the log only after something was written, and misses nothing written meanwhile', async () => {
+    const { batch } = server.store;
+    let reads = 0;
+    server.store.batch = (statements, check) => {
+      if (statements.some((st) => st.name === 'quendo_change_log_read')) reads++;
+      return batch(statements, check);
+    };
+    try {
+      const sub = await device(alice.token).subscribe('quiet', [{ event: 'INSERT', filter: `user_id=eq.${alice.id}` }]);
+      await settle();
+      const idle = reads;
+      await new Promise((r) => setTimeout(r, 400));
+      // Twenty ticks passed with nothing written: at most the read the last write was owed.
+      expect(reads - idle).toBeLessThanOrEqual(1);
+      await Promise.all(['one', 'two', 'three'].map((topic) => insertNote(server, alice.id, { topic })));
+      await sub.inboxes[0]!.nth(3);
+      expect(sub.inboxes[0]!.events.map((e) => e.new.topic).sort()).toEqual(['one', 'three', 'two']);
+    } finally {
+      server.store.batch = batch;
+    }
+  });
+
   it.runIf(TEST_STORE === 'postgres')(
     'gives a channel the changes of transactions still open when it joined, and none that had ended',
     async () => {

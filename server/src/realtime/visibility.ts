@@ -156,14 +156,14 @@ async function checkInTurn(
 ): Promise<Set<number>[]> {
   // A generic plan per query, so that hundreds of callers cost one planning; row-level security
   // holds as for any prepared statement, the policies reading each caller's claims as it runs.
-  const statements: BatchStatement[] = [{ sql: `SELECT set_config('plan_cache_mode', 'force_generic_plan', true)`, ownValues: true }];
+  const statements: BatchStatement[] = [{ sql: `SELECT set_config('plan_cache_mode', 'force_generic_plan', true)`, ownValues: true, readsOnly: true }];
   const asked: { caller: number; checks: RowToCheck[] }[] = [];
   for (const { caller, checks } of answers) {
-    statements.push(callerStatement(callers[caller]!.claims));
+    statements.push({ ...callerStatement(callers[caller]!.claims), readsOnly: true });
     for (const [index, answered] of checks) {
       const query = queries[index]!;
       asked[statements.length] = { caller, checks: answered };
-      statements.push({ sql: query.sql, params: [JSON.stringify(query.rows)], name: nameOf(query.sql) });
+      statements.push({ sql: query.sql, params: [JSON.stringify(query.rows)], name: nameOf(query.sql), readsOnly: true });
     }
   }
   const results = await db.batch(statements);

@@ -99,8 +99,9 @@ describe.skipIf(!CHROMIUM)('remote reach on the real screens', () => {
     // The root asks who is watching first.
     await page.locator('.picker-tile').first().click();
     await page.locator('[data-tv-zone="hero"]').waitFor();
+    // Once the feed's answers are in, so that no row is drawn again under the focus.
+    await page.waitForLoadState('networkidle');
     const first = page.locator('main [data-tv-card]').first();
-    await first.waitFor();
     await first.focus();
     // The top row just below the header: the hero's buttons lie above the window.
     await page.evaluate(() => {
@@ -108,8 +109,11 @@ describe.skipIf(!CHROMIUM)('remote reach on the real screens', () => {
       const headerBottom = document.querySelector('header')?.getBoundingClientRect().bottom ?? 0;
       window.scrollBy({ top: top - headerBottom - 8, behavior: 'instant' });
     });
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-tv-card'))).toBe(true);
     await press(page, 'up');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-tv-zone="hero"]') !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-tv-zone="hero"]') !== null), { timeout: 5_000 })
+      .toBe(true);
     const { top, headerBottom } = await page.evaluate(() => ({
       top: document.activeElement?.getBoundingClientRect().top ?? 0,
       headerBottom: document.querySelector('header')?.getBoundingClientRect().bottom ?? 0,

@@ -41,17 +41,8 @@ export async function currentSnapshot(db: Queryable): Promise<Snapshot> {
   return parseSnapshot(rows[0]!.snap);
 }
 
-type ChangeRow = {
-  snap: string;
-  id: string | null;
-  xid: string;
-  schema: string;
-  table: string;
-  type: ChangeType;
-  record: Record<string, unknown> | null;
-  oldRecord: Record<string, unknown> | null;
-  commitTimestamp: string;
-};
+/** A row of the read: a change as text, or only the snapshot when nothing is new. */
+type ChangeRow = Omit<LoggedChange, 'id' | 'xid'> & { snap: string; id: string | null; xid: string };
 
 // The snapshot is the statement's own, so it tells exactly which transactions the scan could see.
 // The xid range has an upper end so that, without statistics (PGlite never gathers them), the

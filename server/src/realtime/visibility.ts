@@ -96,35 +96,44 @@ function textOf(claims: Claims): string {
   return text;
 }
 
+/** Per caller that has anything to check (by its index among the callers), its checks by query. */
+type Answers = { caller: number; checks: Map<number, RowToCheck[]> }[];
+
 async function checkTogether(db: Store, callers: readonly CallerCheck[]): Promise<Set<number>[]> {
   const visible = callers.map(() => new Set<number>());
   // Callers of one batch mostly ask about the same rows: each query (text and rows) is sent once
   // and every caller names the ones it runs.
   const queries: Query[] = [];
+  // Each query's rows as JSON, made once however many callers run it.
+  const rowsText: string[] = [];
   const queryIndex = new Map<string, number>();
-  const payload: { role: string; claims: string; run: number[] }[] = [];
-  const answers: { caller: number; checks: Map<number, RowToCheck[]> }[] = [];
+  const answers: Answers = [];
   callers.forEach(({ claims, rows }, caller) => {
     const own = queriesOf(claims, rows);
     if (own.length === 0) return;
     const checks = new Map<number, RowToCheck[]>();
     for (const { query, checks: answered } of own) {
-      const key = `${query.sql}\u0000${JSON.stringify(query.rows)}`;
+      const text = JSON.stringify(query.rows);
+      const key = `${query.sql}\u0000${text}`;
       let index = queryIndex.get(key);
       if (index === undefined) {
         queryIndex.set(key, (index = queries.length));
         queries.push(query);
+        rowsText.push(text);
       }
       // Two changes of one row in a batch send the same rows under different keys.
       if (!checks.has(index)) checks.set(index, answered);
     }
-    payload.push({ role: claims.role, claims: textOf(claims), run: [...checks.keys()] });
     answers.push({ caller, checks });
   });
-  if (payload.length === 0) return visible;
-  if (db.kind === 'pglite') return checkInTurn(db, callers, queries, answers, visible);
+  if (answers.length === 0) return visible;
+  if (db.kind === 'pglite') return checkInTurn(db, callers, queries, rowsText, answers, visible);
 
   // One statement: its transaction ends with it, and with it the callers' roles and claims.
+  const payload = answers.map(({ caller, checks }) => {
+    const { claims } = callers[caller]!;
+    return { role: claims.role, claims: textOf(claims), run: [...checks.keys()] };
+  });
   const result = await db.query<{ caller: number; query: number; pos: number }>(
     `SELECT caller_no AS caller, query_no AS query, row_no AS pos FROM internal.feed_visible($1::jsonb, $2::jsonb)`,
     [JSON.stringify(queries), JSON.stringify(payload)],
@@ -151,7 +160,8 @@ async function checkInTurn(
   db: Store,
   callers: readonly CallerCheck[],
   queries: Query[],
-  answers: { caller: number; checks: Map<number, RowToCheck[]> }[],
+  rowsText: string[],
+  answers: Answers,
   visible: Set<number>[],
 ): Promise<Set<number>[]> {
   // A generic plan per query, so that hundreds of callers cost one planning; row-level security
@@ -163,7 +173,7 @@ async function checkInTurn(
     for (const [index, answered] of checks) {
       const query = queries[index]!;
       asked[statements.length] = { caller, checks: answered };
-      statements.push({ sql: query.sql, params: [JSON.stringify(query.rows)], name: nameOf(query.sql), readsOnly: true });
+      statements.push({ sql: query.sql, params: [rowsText[index]], name: nameOf(query.sql), readsOnly: true });
     }
   }
   const results = await db.batch(statements);

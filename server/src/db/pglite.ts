@@ -154,10 +154,10 @@ export async function openPglite(dataDir: string): Promise<Store> {
       return result;
     });
 
-  /** Prepares the named statements that will run by name and are not prepared yet. */
-  async function prepare(tx: Transaction, statements: readonly BatchStatement[]): Promise<void> {
-    for (const s of statements) {
-      if (!s.name || s.ownValues || prepared.has(s.name) || !literals(s.params ?? [])) continue;
+  /** Prepares the statements that will run by name and are not prepared yet. */
+  async function prepare(tx: Transaction, statements: readonly BatchStatement[], texts: readonly (string | undefined)[]): Promise<void> {
+    for (const [i, s] of statements.entries()) {
+      if (!s.name || s.ownValues || texts[i] === undefined || prepared.has(s.name)) continue;
       if (!NAME.test(s.name)) throw new Error(`"${s.name}" cannot name a statement.`);
       try {
         await tx.exec(`PREPARE ${s.name} AS ${s.sql}`);
@@ -177,7 +177,9 @@ export async function openPglite(dataDir: string): Promise<Store> {
    */
   const batch: Store['batch'] = (statements, check) =>
     inTransaction(async (tx, inStepSeen) => {
-      await prepare(tx, statements);
+      const texts = statements.map(simpleText);
+      await prepare(tx, statements, texts);
+      const bound = wrap(tx);
       const results: QueryResult[] = [];
       let script: string[] = [];
       const runScript = async (withMarker: boolean) => {
@@ -194,19 +196,16 @@ export async function openPglite(dataDir: string): Promise<Store> {
         }
         for (const res of out) results.push(resultOf(res));
       };
-      let lastWasText = true;
-      for (const s of statements) {
-        const text = simpleText(s);
-        lastWasText = text !== undefined;
+      for (const [i, s] of statements.entries()) {
+        const text = texts[i];
         if (text !== undefined) {
           script.push(text);
           continue;
         }
         await runScript(false);
-        const res = await tx.query(s.sql, s.params as unknown[] | undefined);
-        results.push({ rows: res.rows as Row[], rowCount: res.affectedRows ?? res.rows.length });
+        results.push(await bound.query(s.sql, s.params));
       }
-      await runScript(lastWasText);
+      await runScript(texts.length === 0 || texts.at(-1) !== undefined);
       check?.(results);
       return results;
     });

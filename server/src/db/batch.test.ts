@@ -42,7 +42,7 @@ describe('a batch of statements', () => {
   it('keeps every statement and answers each its own result, in order', async () => {
     const results = await store.batch([insert('a'), { sql: 'SELECT count(*)::int AS n FROM notes' }, insert('b')]);
     expect(results.map((r) => r.rows)).toEqual([[], [{ n: 1 }], []]);
-    expect([results[0]!.rowCount, results[2]!.rowCount]).toEqual([1, 1]);
+    expect(results.map((r) => r.rowCount)).toEqual([1, 1, 1]);
     expect(await notes()).toEqual(['a', 'b']);
   });
 

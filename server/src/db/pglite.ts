@@ -10,7 +10,8 @@ function wrap(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
     },
     async query<T extends Row>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<T>> {
       const res = await q.query<T>(sql, params as unknown[]);
-      return { rows: res.rows, rowCount: res.affectedRows ?? res.rows.length };
+      // PGlite counts only written rows; a read counts the rows it returns, as on PostgreSQL.
+      return { rows: res.rows, rowCount: res.affectedRows || res.rows.length };
     },
   };
 }

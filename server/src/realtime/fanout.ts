@@ -104,7 +104,9 @@ export class ChangeFanout {
     let readAt: number | undefined;
     let more = false;
     while (!this.stopped && (this.joining > 0 || !this.registry.empty)) {
-      const began = Date.now();
+      // The monotonic clock: a wall clock set back (NTP, or a test's fake date) would otherwise
+      // make the pause below as long as the step.
+      const began = performance.now();
       const generation = this.store.writeGeneration?.();
       const idle = !more && generation !== undefined && generation === readAt;
       more = false;
@@ -119,7 +121,7 @@ export class ChangeFanout {
         console.error('[realtime] delivering changes failed:', (err as Error).message);
       }
       // A batch that took its time is followed by the next read at once.
-      if (!more) await pause(Math.max(0, READ_EVERY_MS - (Date.now() - began)));
+      if (!more) await pause(Math.max(0, READ_EVERY_MS - (performance.now() - began)));
     }
     // Nobody left to read for: the next join starts from its own snapshot.
     this.reader.reset();

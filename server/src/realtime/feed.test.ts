@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openStore } from '../db/open.js';
 import { startServer } from '../server.js';
 import { ACCESS_TOKEN_TTL_S } from '../auth/jwt.js';
@@ -317,6 +317,30 @@ describe('change feed', () => {
     await settle();
     expect(aSub.inboxes[0]!.events).toHaveLength(1);
     expect(fSub.inboxes[0]!.events).toEqual([]);
+  });
+
+  it('keeps reading when the wall clock is set back while it reads', async () => {
+    const sub = await device(alice.token).subscribe('clock', [{ event: 'INSERT', filter: `user_id=eq.${alice.id}` }]);
+    const { batch } = server.store;
+    let stepped = false;
+    server.store.batch = (statements, check) => {
+      if (!stepped && statements.some((st) => st.name === 'quendo_change_log_read')) {
+        stepped = true;
+        // An hour back, and going on from there, as after a clock correction.
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - 3600_000, shouldAdvanceTime: true });
+      }
+      return batch(statements, check);
+    };
+    try {
+      // A write, so that a read comes (PGlite reads only after one).
+      await insertNote(server, alice.id, { topic: 'before the step' });
+      await vi.waitFor(() => expect(stepped).toBe(true), { timeout: 5000 });
+      await insertNote(server, alice.id, { topic: 'after the step' });
+      expect((await sub.inboxes[0]!.nth(2)).new.topic).toBe('after the step');
+    } finally {
+      server.store.batch = batch;
+      vi.useRealTimers();
+    }
   });
 
   it.runIf(TEST_STORE === 'pglite')('reads the log only after something was written, and misses nothing written meanwhile', async () => {
